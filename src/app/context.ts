@@ -1,0 +1,12 @@
+import type { Ports } from '../platform/ports';
+import type { Bluetooth } from '../provider/bluetooth/bluetooth';
+import type { Database } from '../provider/database/database';
+import type { RedrawScheduler } from './redraw';
+
+/** What every screen is handed: the ports of the mode in force and the shared services. */
+export interface AppContext {
+  readonly ports: Ports;
+  readonly bluetooth: Bluetooth;
+  readonly database: Database;
+  readonly redraw: RedrawScheduler;
+}

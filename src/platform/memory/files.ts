@@ -1,0 +1,61 @@
+import type { FileDirectory, FileStore } from '../ports';
+
+type Operation = 'writeText' | 'readText' | 'exists' | 'copy' | 'remove';
+
+/** A file store held in maps, one per directory; any operation can be made to fail. */
+export class MemoryFileStore implements FileStore {
+  readonly directories: Record<FileDirectory, Map<string, string>> = {
+    data: new Map(),
+    externalRoot: new Map(),
+    bundle: new Map(),
+  };
+  /** Operations that fail until removed from this set. */
+  readonly failing = new Set<Operation>();
+  readonly calls: { operation: Operation; directory: FileDirectory; name: string }[] = [];
+
+  writeText(directory: FileDirectory, name: string, text: string): Promise<void> {
+    return this.run('writeText', directory, name, () => {
+      this.directories[directory].set(name, text);
+    });
+  }
+
+  readText(directory: FileDirectory, name: string): Promise<string> {
+    return this.run('readText', directory, name, () => {
+      const text = this.directories[directory].get(name);
+      if (text === undefined) throw new Error(`File does not exist: ${name}`);
+      return text;
+    });
+  }
+
+  exists(directory: FileDirectory, name: string): Promise<boolean> {
+    return this.run('exists', directory, name, () => this.directories[directory].has(name));
+  }
+
+  copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void> {
+    return this.run('copy', from, fromName, () => {
+      const text = this.directories[from].get(fromName);
+      if (text === undefined) throw new Error(`File does not exist: ${fromName}`);
+      this.directories[to].set(toName, text);
+    });
+  }
+
+  remove(directory: FileDirectory, name: string): Promise<void> {
+    return this.run('remove', directory, name, () => {
+      if (!this.directories[directory].delete(name)) throw new Error(`File does not exist: ${name}`);
+    });
+  }
+
+  directoryUrl(directory: FileDirectory): string {
+    return `memory://${directory}/`;
+  }
+
+  private run<T>(operation: Operation, directory: FileDirectory, name: string, work: () => T): Promise<T> {
+    this.calls.push({ operation, directory, name });
+    if (this.failing.has(operation)) return Promise.reject(new Error(`${operation} failed`));
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
