@@ -8,12 +8,10 @@ export type FrameRequester = (callback: () => void) => void;
 
 /**
  * Coalesces redraw requests: however many arrive, the visible screens render at most once per
- * animation frame. Screens that are attached but hidden are only marked, and render when shown.
+ * animation frame. Hidden screens do not render; a screen renders once when it is shown again.
  */
 export class RedrawScheduler {
-  /** Attached screens; the value tells whether the screen is shown. */
-  private readonly screens = new Map<Redrawable, boolean>();
-  private readonly stale = new Set<Redrawable>();
+  private readonly visible = new Set<Redrawable>();
   private frameRequested = false;
   /** Frames rendered so far; read by tests and benchmarks. */
   frames = 0;
@@ -27,33 +25,25 @@ export class RedrawScheduler {
     this.requestFrame(this.renderFrame);
   };
 
-  /** A screen became visible: it renders again at once if it missed redraws while hidden. */
+  /** A screen became visible; it renders at once to catch up with what changed while hidden. */
   show(screen: Redrawable): void {
-    this.screens.set(screen, true);
-    if (this.stale.delete(screen)) screen.requestUpdate();
+    if (this.visible.has(screen)) return;
+    this.visible.add(screen);
+    screen.requestUpdate();
   }
 
-  /** A screen is no longer visible: later redraws only mark it. */
+  /** A screen is no longer visible, or has been closed. */
   hide(screen: Redrawable): void {
-    if (this.screens.has(screen)) this.screens.set(screen, false);
+    this.visible.delete(screen);
   }
 
-  /** A screen has been closed for good. */
-  detach(screen: Redrawable): void {
-    this.screens.delete(screen);
-    this.stale.delete(screen);
-  }
-
-  isStale(screen: Redrawable): boolean {
-    return this.stale.has(screen);
+  isVisible(screen: Redrawable): boolean {
+    return this.visible.has(screen);
   }
 
   private readonly renderFrame = (): void => {
     this.frameRequested = false;
     this.frames++;
-    for (const [screen, shown] of this.screens) {
-      if (shown) screen.requestUpdate();
-      else this.stale.add(screen);
-    }
+    for (const screen of this.visible) screen.requestUpdate();
   };
 }

@@ -32,7 +32,7 @@ export abstract class PageElement extends LitElement {
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
     this.langSubscription?.cancel();
     this.langSubscription = null;
-    this.app?.redraw.detach(this);
+    this.app?.redraw.hide(this);
   }
 
   protected firstUpdated(): void {
@@ -64,6 +64,9 @@ export abstract class PageElement extends LitElement {
 
   private readonly handleDidEnter = (event: Event): void => {
     if (event.target !== this) return;
+    // A tab that is not selected builds its first screen too; that screen is not shown yet.
+    const tab = this.closest('ion-tab');
+    if (tab && !tab.active) return;
     this.app.redraw.show(this);
     this.pageDidEnter();
   };

@@ -1,7 +1,6 @@
 import type {
   ActionSheetOptions,
   ActionSheetPresenter,
-  BackButton,
   EmailComposer,
   EmailMessage,
   Logger,
@@ -9,6 +8,7 @@ import type {
   ToastOptions,
   ToastPresenter,
 } from '../ports';
+import { BackButtonRegistry } from '../shared/back-button-registry';
 
 /** Records every log line; `lines` holds info and error lines in order. */
 export class LogRecorder implements Logger {
@@ -72,32 +72,11 @@ export class ActionSheetRecorder implements ActionSheetPresenter {
   }
 }
 
-/** Back-button registry with priorities; `press` runs the highest registered action alone. */
-export class MemoryBackButton implements BackButton {
-  private readonly actions: { priority: number; action: () => void; order: number }[] = [];
-  private order = 0;
+/** Back-button registry whose default handling only counts the presses it received. */
+export class MemoryBackButton extends BackButtonRegistry {
   defaultPresses = 0;
 
-  register(priority: number, action: () => void): () => void {
-    const entry = { priority, action, order: this.order++ };
-    this.actions.push(entry);
-    return () => {
-      const index = this.actions.indexOf(entry);
-      if (index >= 0) this.actions.splice(index, 1);
-    };
-  }
-
-  get registeredCount(): number {
-    return this.actions.length;
-  }
-
-  /** Runs the action of highest priority (the latest of equals), or counts a default press. */
-  press(): void {
-    let best: (typeof this.actions)[number] | undefined;
-    for (const entry of this.actions) {
-      if (!best || entry.priority > best.priority || (entry.priority === best.priority && entry.order > best.order)) best = entry;
-    }
-    if (best) best.action();
-    else this.defaultPresses++;
+  constructor() {
+    super(() => this.defaultPresses++);
   }
 }

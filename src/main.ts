@@ -1,0 +1,21 @@
+import { compose } from './app/composition-root';
+import { setupIonic } from './app/ionic-setup';
+import { PaltrouApp } from './app/paltrou-app';
+
+let root: PaltrouApp | null = null;
+
+/** The default back handling: close the topmost screen of the selected tab's stack. */
+async function goBack(): Promise<boolean> {
+  const stack = root?.querySelector('tabs-page')?.selectedStack();
+  if (!stack || !(await stack.canGoBack())) return false;
+  return stack.pop();
+}
+
+const { ports, harness, animated } = compose(window.location, goBack);
+setupIonic({ animated });
+root = new PaltrouApp(ports, (callback) => requestAnimationFrame(callback));
+if (harness) {
+  harness.app = root.context;
+  window.paltrouHarness = harness;
+}
+document.body.append(root);

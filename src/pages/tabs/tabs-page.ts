@@ -1,0 +1,67 @@
+import { html } from 'lit';
+import '../catalog/catalog-page';
+import '../clients/clients-page';
+import { PageElement } from '../page-element';
+import { bridgeTabLifeEvents } from './tab-life-bridge';
+import './tabs-page.css';
+
+/** The root screen: two tabs, each with its own stack of screens, the tab bar at the bottom. */
+export class TabsPage extends PageElement {
+  private releaseBridge: (() => void) | null = null;
+  /** Handed to both stacks' first screens; made once so re-renders do not touch the stacks. */
+  private rootParams: Record<string, unknown> = {};
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    this.rootParams = { app: this.app };
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.releaseBridge?.();
+    this.releaseBridge = null;
+  }
+
+  protected firstUpdated(): void {
+    super.firstUpdated();
+    const tabs = this.querySelector('ion-tabs');
+    if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
+  }
+
+  /** The stack of the selected tab, for the hardware back button's default handling. */
+  selectedStack(): HTMLIonNavElement | null {
+    const tab = Array.from(this.querySelectorAll('ion-tab')).find((t) => t.active);
+    return tab?.querySelector('ion-nav') ?? null;
+  }
+
+  render() {
+    return html`
+      <ion-tabs>
+        <ion-tab tab="catalog">
+          <ion-nav .root=${'catalog-page'} .rootParams=${this.rootParams}></ion-nav>
+        </ion-tab>
+        <ion-tab tab="clients">
+          <ion-nav .root=${'clients-page'} .rootParams=${this.rootParams}></ion-nav>
+        </ion-tab>
+        <ion-tab-bar slot="bottom">
+          <ion-tab-button tab="catalog">
+            <ion-icon name="ios-create"></ion-icon>
+            <ion-label>${this.t('Datenhalter')}</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="clients">
+            <ion-icon name="ios-contacts"></ion-icon>
+            <ion-label>${this.t('Kontakt')}</ion-label>
+          </ion-tab-button>
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+}
+
+customElements.define('tabs-page', TabsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tabs-page': TabsPage;
+  }
+}

@@ -1,0 +1,37 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ToastOptions, ToastPresenter } from '../ports';
+
+type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
+
+/**
+ * Toasts through Ionic's controller. Ionic has no "close on screen change", so the presenter
+ * closes such toasts itself when a stack or the selected tab changes.
+ */
+export class IonicToastPresenter implements ToastPresenter {
+  private readonly closeOnChange = new Set<ToastElement>();
+
+  constructor(events: EventTarget = document) {
+    defineToast();
+    const closeAll = () => {
+      for (const toast of this.closeOnChange) void toast.dismiss();
+      this.closeOnChange.clear();
+    };
+    events.addEventListener('ionNavWillChange', closeAll);
+    events.addEventListener('ionTabsWillChange', closeAll);
+  }
+
+  async show(options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: options.text,
+      duration: options.durationMs,
+      cssClass: options.style,
+      buttons: [{ text: options.closeButtonText, role: 'cancel' }],
+    });
+    if (options.closeOnScreenChange) {
+      this.closeOnChange.add(toast);
+      void toast.onDidDismiss().then(() => this.closeOnChange.delete(toast));
+    }
+    await toast.present();
+  }
+}
