@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { RedrawScheduler } from '../../src/app/redraw';
+
+function setUp() {
+  const frames: (() => void)[] = [];
+  const scheduler = new RedrawScheduler((callback) => frames.push(callback));
+  const screen = (name: string, renders: string[]) => ({ requestUpdate: () => renders.push(name) });
+  const runFrame = () => frames.shift()?.();
+  return { frames, scheduler, screen, runFrame };
+}
+
+describe('RedrawScheduler', () => {
+  it('renders the visible screens once per frame however many requests arrive', () => {
+    const { frames, scheduler, screen, runFrame } = setUp();
+    const renders: string[] = [];
+    scheduler.show(screen('overview', renders));
+    renders.length = 0;
+
+    for (let i = 0; i < 1000; i++) scheduler.request();
+    expect(frames).toHaveLength(1);
+    runFrame();
+    expect(renders).toEqual(['overview']);
+
+    scheduler.request();
+    expect(frames).toHaveLength(1);
+  });
+
+  it('leaves hidden screens alone and renders a screen once when it is shown again', () => {
+    const { scheduler, screen, runFrame } = setUp();
+    const renders: string[] = [];
+    const overview = screen('overview', renders);
+    const list = screen('list', renders);
+    scheduler.show(overview);
+    scheduler.show(list);
+    scheduler.hide(overview);
+    renders.length = 0;
+
+    scheduler.request();
+    runFrame();
+    expect(renders).toEqual(['list']);
+
+    scheduler.show(overview);
+    scheduler.show(overview);
+    expect(renders).toEqual(['list', 'overview']);
+  });
+});
