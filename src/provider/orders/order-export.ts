@@ -1,0 +1,69 @@
+import { format } from 'date-fns';
+import type { ClientRecord } from '../database/types';
+import { cloneElement, elementAt, setChildList, setTextAt, type XmlElement } from '../xmlparser/xml-tree';
+import { basketKeys, type BasketList } from './basket';
+
+// Filling the purchase-order templates from a client and the basket. Pure: the service hands in
+// the trees, the basket and the time.
+
+const DOCUMENT = ['Content', 'Documents', 'Document'];
+
+/** "ORDER_" + the client's name + "_" + local stamp + ".xml", placed in the external root. */
+export function orderFileName(clientName: unknown, timeMs: number): string {
+  return `ORDER_${fileNameSafe(clientName)}_${format(new Date(timeMs), 'yyyyMMdd_HHmmss')}.xml`;
+}
+
+/**
+ * The client's name as it stands, spaces included, but with path separators and control
+ * characters replaced: the name then cannot reach outside the external root directory. Once no
+ * separator is left, ".." is no path segment of its own (the whole name is one segment that
+ * starts with "ORDER_"), so it needs no change.
+ */
+export function fileNameSafe(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  return text.replace(/[/\\\u0000-\u001F\u007F]/g, '_');
+}
+
+/** The local date of the document, as the receiving system reads it. */
+export function documentDate(timeMs: number): string {
+  return format(new Date(timeMs), 'yyyy-MM-dd');
+}
+
+/** Fills the document tree in place with the client, the date and the lines, and returns it. */
+export function fillDocument(
+  document: XmlElement,
+  client: Partial<ClientRecord> | undefined,
+  date: string,
+  lines: XmlElement[],
+): XmlElement {
+  setClientEntity(document, ['Sender', 'Entity'], client);
+  setTextAt(document, [...DOCUMENT, 'Id'], '1');
+  setTextAt(document, [...DOCUMENT, 'Date'], date);
+  setClientEntity(document, [...DOCUMENT, 'Entity'], client);
+  const holder = elementAt(document, [...DOCUMENT, 'Lines']);
+  if (holder) setChildList(holder, 'Line', lines);
+  return document;
+}
+
+function setClientEntity(document: XmlElement, path: string[], client: Partial<ClientRecord> | undefined): void {
+  setTextAt(document, [...path, 'Id'], client?._id);
+  setTextAt(document, [...path, 'Description'], client?.name);
+  setTextAt(document, [...path, 'Nif'], client?.nif);
+}
+
+/** One filled copy of the line tree per basket entry, numbered from 1 in the basket's order. */
+export function buildOrderLines(list: BasketList, line: XmlElement): XmlElement[] {
+  return basketKeys(list).map((key, index) => {
+    const entry = list[key];
+    const number = index + 1;
+    const filled = cloneElement(line);
+    setTextAt(filled, ['Id'], number);
+    setTextAt(filled, ['Article', 'Id'], number);
+    setTextAt(filled, ['Article', 'Description'], entry.description);
+    // The key is the entry's `_id` by construction, also for a stored entry that lost the field.
+    setTextAt(filled, ['Article', 'EntityInfo', 'Reference'], key);
+    setTextAt(filled, ['Description'], entry.description);
+    setTextAt(filled, ['Units'], entry.amount);
+    return filled;
+  });
+}
