@@ -90,7 +90,7 @@ export class Orders {
     this.change(() => {
       const key = productKey(product);
       const entry = key === null ? undefined : this.entry(key);
-      if (!entry || key === null) return;
+      if (key === null || !entry) return;
       if (entry.amount > 0) {
         entry.amount -= 1;
         if (entry.part >= 0 && entry.part < entry.extras.length) entry.extras.splice(entry.part, 1);

@@ -8,7 +8,14 @@ const INDENT = '  ';
 // than tab, line feed and carriage return, lone surrogate halves, U+FFFE and U+FFFF. They can
 // only come from outside data (a client's name, a product's description) and are replaced so the
 // order file stays readable by every XML reader.
-const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML_CHARACTER = new RegExp(
+  [
+    '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\uFFFE\\uFFFF]',
+    '[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])',
+    '(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]',
+  ].join('|'),
+  'g',
+);
 const REPLACEMENT = '\uFFFD';
 
 /** Escapes a text for element content; line ends a reader would normalise go out as references. */
