@@ -3,6 +3,8 @@ import '../pages/tabs/tabs-page';
 import type { Ports } from '../platform/ports';
 import { Bluetooth } from '../provider/bluetooth/bluetooth';
 import { Database } from '../provider/database/database';
+import { createOrdersService } from '../provider/orders/create-orders-service';
+import type { Orders } from '../provider/orders/orders';
 import type { AppContext } from './context';
 import { RedrawScheduler, type FrameRequester } from './redraw';
 import { startUp } from './start-up';
@@ -23,7 +25,16 @@ export class PaltrouApp extends LitElement {
     const redraw = new RedrawScheduler(requestFrame);
     const bluetooth = new Bluetooth(ports, redraw.request);
     const database = new Database(ports);
-    this.context = { ports, bluetooth, database, redraw };
+    let orders: Orders | null = null;
+    this.context = {
+      ports,
+      bluetooth,
+      database,
+      redraw,
+      get orders() {
+        return (orders ??= createOrdersService(ports, () => database.settings));
+      },
+    };
     this.rootParams = { app: this.context };
     ports.lifecycle.onReady(() => startUp(ports, this.context));
   }
