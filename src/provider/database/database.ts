@@ -1,4 +1,21 @@
-import type { Ports } from '../../platform/ports';
+import { classLog, errorText, type ClassLog } from '../../app/log';
+import type { DocumentDatabase, Ports, RequestRedraw, StoredDocument, Subscription } from '../../platform/ports';
+import { CLIENTS_FILE, clientsText, parseClients } from './client-file';
+import { documentImageUri, filterById } from './document-helpers';
+import { preinstalledClients } from './preinstalled-clients';
+import {
+  defaultSettings,
+  readPreviewSettings,
+  readSettingsFile,
+  SETTINGS_FILE,
+  SETTINGS_KEY,
+  settingsText,
+  type Settings,
+  type SettingsRead,
+} from './settings-store';
+import type { CategoryDocument, ClientRecord, ProductDocument } from './types';
+
+export type { Settings } from './settings-store';
 
 /** The ports the local-data service is built from. */
 export type DatabasePorts = Pick<
@@ -6,19 +23,224 @@ export type DatabasePorts = Pick<
   'platform' | 'files' | 'previewStore' | 'documents' | 'translator' | 'logger'
 >;
 
-export interface Settings {
-  email?: string;
-  language?: string;
-  [field: string]: unknown;
-}
+/** The packaged database in the bundle, and the name of its copy and of the database opened on it. */
+export const PACKAGED_DATABASE = 'www/vorlik.db';
+export const DATABASE_NAME = 'vorlik.db';
+export const CATEGORIES_VIEW = 'view_categories';
+export const PRODUCTS_VIEW = 'view_products/products';
 
-/** Local data: the settings record, the packaged document database and the client list. */
+/**
+ * Local data: the settings record, the packaged document database with its category and
+ * product views, and the client list. No operation throws or rejects: failures are logged and
+ * the lists keep what they held.
+ */
 export class Database {
-  settings: Settings = { email: '', language: 'en' };
+  settings: Settings = defaultSettings();
+  clients: ClientRecord[] = [];
+  categories: CategoryDocument[] = [];
+  products: ProductDocument[] = [];
+  /** Documents of each category's own view, by category name; absent until first filled. */
+  buffer: Map<string, StoredDocument[]> | undefined = undefined;
+  /** Set by the first document update of the run; only a completed client-file write clears it. */
+  updating = false;
 
-  constructor(private readonly ports: DatabasePorts) {}
+  private database: DocumentDatabase | null = null;
+  private changeFeed: Subscription | null = null;
+  private readonly log: ClassLog;
+
+  constructor(
+    private readonly ports: DatabasePorts,
+    /** Asks the visible screens to draw again after `clients` changed. */
+    private readonly requestRedraw: RequestRedraw = () => {},
+  ) {
+    this.log = classLog(ports.logger, 'Database');
+  }
+
+  private get deviceMode(): boolean {
+    return this.ports.platform.mode === 'device';
+  }
+
+  // ---- settings ------------------------------------------------------------------------------
+
+  loadSettings(): void {
+    if (!this.deviceMode) {
+      // The preview keeps the stored language for the settings screen but does not apply it.
+      const read = readPreviewSettings(this.ports.previewStore);
+      if (read.kind === 'loaded') this.settings = read.settings;
+      else if (read.kind === 'failed') this.log.error('loadSettings', read.reason);
+      return;
+    }
+    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read));
+  }
+
+  private takeSettingsFile(read: SettingsRead): void {
+    if (read.kind === 'missing') {
+      this.log('loadSettings', 'Settings not found');
+    } else if (read.kind === 'failed') {
+      this.log.error('loadSettings', read.reason);
+    } else {
+      this.settings = read.settings;
+      this.initSettings();
+      this.log('loadSettings', 'Settings loaded');
+    }
+  }
+
+  storeSettigs(): void {
+    const text = settingsText(this.settings);
+    if (!this.deviceMode) {
+      try {
+        this.ports.previewStore.setItem(SETTINGS_KEY, text);
+      } catch {
+        // A full or refused browser store: the choice still holds for this run.
+      }
+      return;
+    }
+    this.ports.files.writeText('data', SETTINGS_FILE, text).then(
+      () => this.log('storeSettigs', 'Settings stored'),
+      // A failed write leaves the new choice in memory and in use; nothing to tell the user.
+      () => {},
+    );
+  }
+
+  /** Makes the stored language current, when it is one of the registered codes. */
+  initSettings(): void {
+    const { translator } = this.ports;
+    const language = this.settings.language;
+    if (typeof language !== 'string' || !translator.getLangs().includes(language)) return;
+    translator.use(language).catch((error) => this.log.error('initSettings', errorText(error)));
+  }
+
+  // ---- start-up and the document database ------------------------------------------------------
 
   initializeDatabase(): void {
-    void this.ports;
+    this.loadSettings();
+    this.updateDatabase();
+  }
+
+  updateDatabase(): void {
+    const openAndUpdate = () => {
+      this.setupDatabase();
+      this.updateDocuments();
+    };
+    // The copy's outcome does not matter: an old copy, or none, is opened all the same.
+    Promise.resolve()
+      .then(() => this.ports.files.copy('bundle', PACKAGED_DATABASE, 'data', DATABASE_NAME))
+      .then(openAndUpdate, openAndUpdate);
+  }
+
+  setupDatabase(): void {
+    this.changeFeed?.cancel();
+    this.changeFeed = null;
+    try {
+      const database = this.ports.documents.open(DATABASE_NAME);
+      this.database = database;
+      this.changeFeed = database.followChanges(() => this.updateDocuments());
+    } catch (error) {
+      this.log.error('setupDatabase', errorText(error));
+    }
+  }
+
+  updateDocuments(): void {
+    if (this.updating) return;
+    this.updating = true;
+    this.log('updateDocuments', 'Updating all documents');
+    this.updateClients();
+  }
+
+  updateClients(): void {
+    this.updatePreinstalledClients();
+  }
+
+  updatePreinstalledClients(): void {
+    this.clients.push(...preinstalledClients());
+    this.requestRedraw();
+  }
+
+  updateCategories(): Promise<CategoryDocument[]> {
+    return this.queryDocuments('updateCategories', CATEGORIES_VIEW).then((docs) => {
+      if (docs) this.categories = docs as CategoryDocument[];
+      return this.categories;
+    });
+  }
+
+  updateProducts(): Promise<ProductDocument[]> {
+    return this.queryDocuments('updateProducts', PRODUCTS_VIEW).then((docs) => {
+      if (docs) this.products = docs as ProductDocument[];
+      return this.products;
+    });
+  }
+
+  /** Runs every category's view at once; completes when all have answered or failed. */
+  updateCategoryViews(categories: readonly CategoryDocument[]): Promise<void> {
+    // Results go into this run's map: a later run replaces `buffer` and must not receive
+    // answers that were meant for this one.
+    const buffer = new Map<string, StoredDocument[]>();
+    this.buffer = buffer;
+    const list = Array.isArray(categories) ? categories : [];
+    const queries = list.map((category) =>
+      this.queryDocuments('updateCategoryViews', category?.view).then((docs) => {
+        if (!docs) return;
+        buffer.set(category.name, docs);
+        this.log('updateCategoryViews', `View of ${category.name} loaded`);
+      }),
+    );
+    return Promise.all(queries).then(() => undefined);
+  }
+
+  /** Rows' documents of a view, in row order; null (after logging) when the query failed. */
+  private queryDocuments(method: string, view: unknown): Promise<StoredDocument[] | null> {
+    const database = this.database;
+    return Promise.resolve()
+      .then(() => {
+        if (!database) throw new Error('The document database is not open');
+        if (typeof view !== 'string') throw new Error(`No view name: ${String(view)}`);
+        return database.queryView(view);
+      })
+      .then(
+        (docs) => (Array.isArray(docs) ? docs : []),
+        (error: unknown) => {
+          this.log.error(method, errorText(error));
+          return null;
+        },
+      );
+  }
+
+  // ---- documents -------------------------------------------------------------------------------
+
+  getDocumentImage(doc: StoredDocument): string {
+    return documentImageUri(doc);
+  }
+
+  filterProducts(term: string): ProductDocument[] {
+    return filterById(this.products, String(term));
+  }
+
+  // ---- the client file -------------------------------------------------------------------------
+
+  storeViewsToFile(): void {
+    if (!this.deviceMode) return;
+    this.ports.files.writeText('data', CLIENTS_FILE, clientsText(this.clients)).then(
+      () => {
+        this.log('storeViewsToFile', 'All Files stored');
+        this.updating = false;
+      },
+      // Not logged; `updating` stays set until a write has gone through.
+      () => {},
+    );
+  }
+
+  loadViewsFromFile(): void {
+    if (!this.deviceMode) return;
+    this.ports.files
+      .readText('data', CLIENTS_FILE)
+      .then(parseClients)
+      .then(
+        (clients) => {
+          this.clients = clients;
+          this.log('loadViewsFromFile', 'Clients loaded');
+          this.requestRedraw();
+        },
+        (error: unknown) => this.log.error('loadViewsFromFile', errorText(error)),
+      );
   }
 }

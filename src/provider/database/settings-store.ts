@@ -1,0 +1,66 @@
+import { errorText } from '../../app/log';
+import type { FileStore, ImmediateKeyValueStore } from '../../platform/ports';
+
+/** The user's settings. Stored whole; members beyond these two are carried along. */
+export interface Settings {
+  email?: string;
+  language?: string;
+  [field: string]: unknown;
+}
+
+/** Device mode: the file in the data directory. */
+export const SETTINGS_FILE = 'settings';
+/** Preview mode: the key in the preview environment's store. */
+export const SETTINGS_KEY = 'app_settings';
+
+export function defaultSettings(): Settings {
+  return { email: '', language: 'en' };
+}
+
+export type SettingsRead =
+  | { readonly kind: 'loaded'; readonly settings: Settings }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/**
+ * A stored record is taken only when it is a JSON object: an array, a number or a damaged text
+ * would otherwise become the settings record and break every later read of its fields.
+ */
+export function parseSettings(text: string): SettingsRead {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { kind: 'failed', reason: 'stored settings are not a JSON object' };
+  }
+  return { kind: 'loaded', settings: value as Settings };
+}
+
+/** Reads the settings file; never rejects. */
+export async function readSettingsFile(files: FileStore): Promise<SettingsRead> {
+  try {
+    if (!(await files.exists('data', SETTINGS_FILE))) return { kind: 'missing' };
+    return parseSettings(await files.readText('data', SETTINGS_FILE));
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
+  }
+}
+
+/** Reads the preview record at once; never throws (the browser's storage may refuse access). */
+export function readPreviewSettings(store: ImmediateKeyValueStore): SettingsRead {
+  let text: string | null;
+  try {
+    text = store.getItem(SETTINGS_KEY);
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
+  }
+  return text === null ? { kind: 'missing' } : parseSettings(text);
+}
+
+/** Compact JSON, members in the record's own order. */
+export function settingsText(settings: Settings): string {
+  return JSON.stringify(settings);
+}

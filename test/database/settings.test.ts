@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { databaseFixture, settle } from './database-fixture';
+
+describe('settings in device mode (the file "settings" in the data directory)', () => {
+  it('keeps the defaults and German when there is no file', async () => {
+    const { ports, database } = databaseFixture('device');
+    await ports.translator.use('de');
+    database.loadSettings();
+    await settle();
+    expect(database.settings).toEqual({ email: '', language: 'en' });
+    expect(ports.translator.currentLang).toBe('de');
+    expect(ports.logger.lines).toEqual(['Database::loadSettings -> Settings not found']);
+  });
+
+  it('replaces the record whole with the stored one and applies its language', async () => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', '{"language":"fr","theme":"dark"}');
+    database.loadSettings();
+    await settle();
+    expect(database.settings).toEqual({ language: 'fr', theme: 'dark' });
+    expect('email' in database.settings).toBe(false);
+    expect(ports.translator.currentLang).toBe('fr');
+    expect(ports.logger.lines).toEqual(['Database::loadSettings -> Settings loaded']);
+  });
+
+  it.each([
+    ['a code that is not one of the nine', '{"email":"","language":"de-DE"}'],
+    ['no language at all', '{"email":"orders@paltrou-messtechnik.example"}'],
+    ['a language that is not text', '{"language":7}'],
+  ])('takes a record with %s but applies no language', async (_, text) => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', text);
+    database.loadSettings();
+    await settle();
+    expect(database.settings).toEqual(JSON.parse(text));
+    expect(ports.translator.currentLang).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '{"language":"fr"', null],
+    ['an empty file', '', null],
+    ['a JSON list', '["fr"]', null],
+    ['JSON null', 'null', null],
+    ['a JSON text', '"fr"', null],
+    ['unreadable', '{"language":"fr"}', 'readText'],
+    ['not even testable', '{"language":"fr"}', 'exists'],
+  ] as const)('keeps the defaults when the file is %s, and start-up goes on', async (_, text, failing) => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', text);
+    if (failing) ports.files.failing.add(failing);
+    expect(() => database.initializeDatabase()).not.toThrow();
+    await settle();
+    expect(database.settings).toEqual({ email: '', language: 'en' });
+    expect(ports.translator.currentLang).toBe('');
+    expect(ports.logger.errors).toHaveLength(1);
+    expect(ports.logger.errors[0]).toMatch(/^Database::loadSettings -> /);
+    expect(database.clients).toHaveLength(2);
+  });
+
+  it('stores compact JSON with the members in the record order, then logs', async () => {
+    const { ports, database } = databaseFixture('device');
+    database.settings.language = 'fr';
+    database.storeSettigs();
+    expect(ports.logger.lines).toEqual([]);
+    await settle();
+    expect(ports.files.directories.data.get('settings')).toBe('{"email":"","language":"fr"}');
+    expect(ports.logger.lines).toEqual(['Database::storeSettigs -> Settings stored']);
+  });
+
+  it('carries members it does not know into the next store, and a failed write changes nothing in memory', async () => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', '{"language":"it","email":"a@b.example","x":[1]}');
+    database.loadSettings();
+    await settle();
+    database.settings.language = 'pl';
+    database.storeSettigs();
+    await settle();
+    expect(ports.files.directories.data.get('settings')).toBe('{"language":"pl","email":"a@b.example","x":[1]}');
+
+    ports.files.failing.add('writeText');
+    database.settings.language = 'tr';
+    database.storeSettigs();
+    await settle();
+    expect(database.settings.language).toBe('tr');
+    expect(ports.logger.lines).toEqual(['Database::loadSettings -> Settings loaded', 'Database::storeSettigs -> Settings stored']);
+  });
+});
+
+describe('settings in preview mode (the key "app_settings")', () => {
+  it('loads the stored record at once without applying its language', () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', '{"email":"","language":"it"}');
+    database.loadSettings();
+    expect(database.settings).toEqual({ email: '', language: 'it' });
+    expect(ports.translator.currentLang).toBe('');
+    expect(ports.files.calls).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['not JSON', 'it'],
+    ['a JSON list', '[]'],
+  ])('keeps the defaults with %s', (_, text) => {
+    const { ports, database } = databaseFixture('preview');
+    if (text !== null) ports.previewStore.setItem('app_settings', text);
+    database.loadSettings();
+    expect(database.settings).toEqual({ email: '', language: 'en' });
+  });
+
+  it('keeps the defaults when the browser refuses its storage', () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    expect(() => database.loadSettings()).not.toThrow();
+    expect(database.settings).toEqual({ email: '', language: 'en' });
+  });
+
+  it('stores the same compact JSON under the key and writes no file', () => {
+    const { ports, database } = databaseFixture('preview');
+    database.settings.language = 'cz';
+    database.storeSettigs();
+    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"cz"}');
+    expect(ports.files.calls).toEqual([]);
+  });
+});
