@@ -1,0 +1,38 @@
+import type { ImmediateKeyValueStore, KeyValueStore } from '../ports';
+
+/**
+ * The browser's local storage. It can refuse access (private windows, blocked site data) or run
+ * full; the asynchronous store reports that as a rejection, the immediate one as "nothing
+ * stored" on reads and as an exception on writes, which its callers catch.
+ */
+export class BrowserImmediateStore implements ImmediateKeyValueStore {
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  getItem(key: string): string | null {
+    try {
+      return this.storage().getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  setItem(key: string, value: string): void {
+    this.storage().setItem(key, value);
+  }
+}
+
+export class BrowserKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage().getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage().setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage().removeItem(key);
+  }
+}
