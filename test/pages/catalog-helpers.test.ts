@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dataholderPicture,
+  displayName,
   DATAHOLDER_PICTURE,
   getCardStateClass,
   isDataholderLocked,
@@ -53,5 +54,17 @@ describe('data-holder card', () => {
     ['marked as having a photo that is empty', { hasImage: true, image: '' }, DATAHOLDER_PICTURE],
   ])('picture of a data holder %s', (_case, entry, expected) => {
     expect(dataholderPicture(entry)).toBe(expected);
+  });
+});
+
+describe('displayName', () => {
+  it.each([
+    ['Presse 12', 'Presse 12'],
+    ['Presse\u0000\u0000\u0000', 'Presse'],
+    ['A\u0007B\u007fC', 'ABC'],
+    ['Öl\u00ff', 'Öl\u00ff'],
+    [undefined, ''],
+  ])('shows %j as %j', (text, shown) => {
+    expect(displayName(text)).toBe(shown);
   });
 });

@@ -46,3 +46,15 @@ export function dataholderPicture(entry: Pick<DataHolderEntry, 'hasImage' | 'ima
   if (entry.hasImage === true && entry.image) return entry.image;
   return DATAHOLDER_PICTURE;
 }
+
+// C0 control characters and DEL (0x00-0x1F, 0x7F).
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+
+/**
+ * A device-given name as shown on screen. Frames pad short names with zero bytes, which the
+ * entry keeps as they came; drawn, they would appear as empty boxes, so the screen leaves
+ * control characters out.
+ */
+export function displayName(text: string | null | undefined): string {
+  return (text ?? '').replace(CONTROL_CHARACTERS, '');
+}

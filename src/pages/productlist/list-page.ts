@@ -1,0 +1,162 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { html, nothing } from 'lit';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { lockClosed } from 'ionicons/icons';
+import type { DataHolderEntry, SensorEntry } from '../../provider/bluetooth/types';
+import { FilterSensors, type SensorFilter } from '../../provider/pipes/filter-sensors';
+import { renderSignalIcon } from '../catalog/catalog-cards';
+import { dataholderPicture, displayName } from '../catalog/catalog-helpers';
+import { PageElement } from '../page-element';
+import '../productinfo/info-page';
+import { batteryIcon } from './battery-icon';
+import {
+  BATTERY_THRESHOLDS,
+  batteryDisplay,
+  sensorLocked,
+  sensorStateClass,
+  STATE_CLASS_COLOURS,
+  type BatteryDisplay,
+  type SensorStateClass,
+} from './list-helpers';
+import './list-page.css';
+
+const elements = [defineCard, defineCol, defineGrid, defineItem, defineList, defineRefresher, defineRefresherContent, defineRow, defineIcon];
+for (const define of elements) define();
+addIcons({ 'lock-closed': lockClosed });
+
+const SENSOR_PICTURE = 'assets/img/products/sensor_140x140.png';
+/** The sensor list's pull changes no data; the indicator just closes after this long. */
+const REFRESH_MS = 1000;
+
+/**
+ * One data holder and its sensors in range. The data holder is the live entry of the device
+ * link, so its header keeps changing while it is heard and keeps its last values after it ages
+ * out; the sensors are selected anew from the live list on every render.
+ */
+export class ListPage extends PageElement {
+  static properties = { ...PageElement.properties, dataholder: { attribute: false } };
+  declare dataholder: DataHolderEntry;
+  filter: SensorFilter | null = null;
+
+  readonly batteryfullvoltage = BATTERY_THRESHOLDS.batteryfullvoltage;
+  readonly batterythreequartervoltage = BATTERY_THRESHOLDS.batterythreequartervoltage;
+  readonly batteryhalfvoltage = BATTERY_THRESHOLDS.batteryhalfvoltage;
+  readonly batteryquartervoltage = BATTERY_THRESHOLDS.batteryquartervoltage;
+
+  readonly filterSensors = new FilterSensors();
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    // The filter is fixed for the screen's life, from the entry it was opened with.
+    if (!this.filter && this.dataholder) this.filter = { id: this.dataholder.id };
+  }
+
+  getBatteryState(sensor: SensorEntry): BatteryDisplay {
+    return batteryDisplay(sensor.battery, this);
+  }
+
+  checkSensorState(sensor: SensorEntry | null | undefined): SensorStateClass {
+    return sensorStateClass(sensor);
+  }
+
+  isSensorLocked(sensor: SensorEntry | null | undefined): boolean {
+    return sensorLocked(sensor);
+  }
+
+  onItemClick(sensor: SensorEntry, _item?: unknown): void {
+    if (this.isSensorLocked(sensor)) return;
+    void this.openPage('info-page', { sensor });
+  }
+
+  updateProductList(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+  }
+
+  render() {
+    if (!this.dataholder) return nothing;
+    const sensors = this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+          <ion-title>${this.t('Sensorliste')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-refresher slot="fixed" @ionRefresh=${this.updateProductList}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        ${this.renderHeaderCard(this.dataholder)}
+        <ion-list class="sensor-list">${sensors.map((sensor) => this.renderSensor(sensor))}</ion-list>
+      </ion-content>
+    `;
+  }
+
+  private renderHeaderCard(entry: DataHolderEntry) {
+    const picture = dataholderPicture(entry);
+    return html`
+      <ion-card class="dataholder-header">
+        <div class="state-bar"></div>
+        <div class="header-body">
+          <div class="header-picture">${picture ? html`<img src=${picture} alt="" />` : nothing}</div>
+          <div class="header-text">
+            <div class="header-title">${displayName(entry.description)}</div>
+            <div>${this.t('Seriennummer')}: <span class="value">${entry.serial}</span></div>
+          </div>
+          ${renderSignalIcon(entry.rssi)}
+        </div>
+        <div class="header-summary">
+          <div class="configured">${this.t('Es sind')} ${entry.sensors} ${this.t('Sensoren konfiguriert')}.</div>
+          <div>${this.t('Seriennummer')}: ${entry.serial}</div>
+        </div>
+      </ion-card>
+    `;
+  }
+
+  private renderSensor(sensor: SensorEntry) {
+    const locked = this.isSensorLocked(sensor);
+    const battery = this.getBatteryState(sensor);
+    const stateClass = this.checkSensorState(sensor);
+    return html`
+      <ion-item class="sensor-item ${locked ? 'locked' : ''}" lines="full" .button=${!locked} .detail=${false}
+        @click=${(event: Event) => this.onItemClick(sensor, event.currentTarget)}>
+        <ion-grid class="sensor-grid">
+          <ion-row>
+            <ion-col size="11" class="sensor-main">
+              <div class="sensor-thumb">
+                <img src=${SENSOR_PICTURE} alt="" />
+                ${locked ? html`<ion-icon class="padlock" name="lock-closed"></ion-icon>` : nothing}
+              </div>
+              <div class="sensor-text">
+                <div class="sensor-name">${displayName(sensor.name)}</div>
+                <div>${this.t('Seriennummer')}: ${sensor.serial}</div>
+                <div class="sensor-footer">
+                  <span class="battery">${batteryIcon(battery.level, battery.colour)}<span class="voltage">${battery.text}</span></span>
+                  ${renderSignalIcon(sensor.rssi)}
+                </div>
+              </div>
+            </ion-col>
+            <ion-col size="1" class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></ion-col>
+          </ion-row>
+        </ion-grid>
+      </ion-item>
+    `;
+  }
+}
+
+customElements.define('list-page', ListPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'list-page': ListPage;
+  }
+}

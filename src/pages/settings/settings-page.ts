@@ -1,0 +1,69 @@
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import type { SelectChangeEventDetail } from '@ionic/core/components';
+import { html } from 'lit';
+import { PageElement } from '../page-element';
+import './settings-page.css';
+
+for (const define of [defineActionSheet, defineItem, defineList, defineSelect, defineSelectOption]) define();
+
+/**
+ * The language choice. The codes are offered as they are, in registration order, with the
+ * current language of the translation service marked.
+ */
+export class SettingsPage extends PageElement {
+  /** Stores the choice and switches every translated text to it; the marked code changes nothing. */
+  setLanguage(code: string): void {
+    const { database } = this.app;
+    const { translator } = this.app.ports;
+    if (!code || code === translator.currentLang) return;
+    database.settings.language = code;
+    database.storeSettigs();
+    void translator.use(code);
+  }
+
+  private onLanguageChange(event: CustomEvent<SelectChangeEventDetail<string>>): void {
+    this.setLanguage(event.detail.value);
+  }
+
+  render() {
+    const { translator } = this.app.ports;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+          <ion-title>${this.t('Einstellungen')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-item class="language-row">
+            <ion-select
+              class="language-select"
+              label=${this.t('Sprachauswahl')}
+              interface="action-sheet"
+              .interfaceOptions=${{ header: this.t('Sprachauswahl') }}
+              .value=${translator.currentLang}
+              ok-text=${this.t('Übernehmen')}
+              cancel-text=${this.t('Abbrechen')}
+              @ionChange=${this.onLanguageChange}
+            >
+              ${translator.getLangs().map((code) => html`<ion-select-option value=${code}>${code}</ion-select-option>`)}
+            </ion-select>
+          </ion-item>
+        </ion-list>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('settings-page', SettingsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'settings-page': SettingsPage;
+  }
+}
