@@ -5,6 +5,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { PageElement } from '../page-element';
 import './settings-page.css';
 
@@ -12,7 +13,8 @@ for (const define of [defineActionSheet, defineItem, defineList, defineSelect, d
 
 /**
  * The language choice. The codes are offered as they are, in registration order, with the
- * current language of the translation service marked.
+ * current language of the translation service marked. The mark follows the service, not the
+ * last tap: a choice whose dictionary fails to load leaves the language, and so the mark, as it was.
  */
 export class SettingsPage extends PageElement {
   /** Stores the choice and switches every translated text to it; the marked code changes nothing. */
@@ -46,7 +48,7 @@ export class SettingsPage extends PageElement {
               label=${this.t('Sprachauswahl')}
               interface="action-sheet"
               .interfaceOptions=${{ header: this.t('Sprachauswahl') }}
-              .value=${translator.currentLang}
+              .value=${live(translator.currentLang)}
               ok-text=${this.t('Übernehmen')}
               cancel-text=${this.t('Abbrechen')}
               @ionChange=${this.onLanguageChange}

@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, screenshot, waitForApp, type AppPage } from './support/harness';
+
+const CODES = ['cn', 'cz', 'de', 'en', 'es', 'fr', 'it', 'pl', 'tr'];
+
+const currentLang = (page: Page) => page.evaluate(() => window.paltrouHarness!.app!.ports.translator.currentLang);
+const settingsFile = (page: Page) =>
+  page.evaluate(() => window.paltrouHarness!.files.directories.data.get('settings') ?? null);
+const logLines = (page: Page, text: string) =>
+  page.evaluate((wanted) => window.paltrouHarness!.log.lines.filter((line) => line === wanted).length, text);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('catalog-page .settings-button').click();
+  await page.locator('settings-page ion-select').waitFor({ state: 'visible' });
+}
+
+/** Opens the language list and picks a code, or cancels when `code` is null. */
+async function choose(page: Page, code: string | null): Promise<void> {
+  await page.locator('settings-page ion-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  const button = code === null ? sheet.locator('.action-sheet-cancel') : sheet.getByRole('radio', { name: code, exact: true });
+  await button.click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+describe('settings screen', () => {
+  let app: AppPage | null = null;
+
+  afterAll(async () => {
+    await app?.close();
+    await closeBrowser();
+  });
+
+  it('offers the codes in registration order with the current one marked, in an action sheet', async () => {
+    app = await openApp({ query: { mode: 'device', os: 'android' } });
+    const { page } = app;
+    await expect.poll(() => currentLang(page)).toBe('de');
+    await openSettings(page);
+    await expect(page.locator('settings-page ion-title').textContent()).resolves.toBe('Einstellungen');
+    await expect(page.locator('settings-page ion-select').getAttribute('label')).resolves.toBe('Sprachauswahl');
+    await expect(page.locator('settings-page ion-select-option').allTextContents()).resolves.toEqual(CODES);
+    await expect(page.locator('settings-page ion-select').evaluate((el: HTMLIonSelectElement) => el.value)).resolves.toBe('de');
+
+    await page.locator('settings-page ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    const buttons = await sheet.locator('button').allTextContents();
+    expect(buttons.map((text) => text.trim())).toEqual([...CODES, 'Abbrechen']);
+    await expect(sheet.locator('[aria-checked=true]').textContent()).resolves.toContain('de');
+    await screenshot(page, 'settings-sheet-de');
+    await sheet.locator('.action-sheet-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await currentLang(page)).toBe('de');
+    expect(await settingsFile(page)).toBeNull();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('switches every translated text at once, stores the choice, and brings it back after a restart', async () => {
+    const { page } = app!;
+    await choose(page, 'fr');
+    await expect.poll(() => page.locator('settings-page ion-title').textContent()).toBe('Règlages');
+    await expect(page.locator('settings-page ion-select').getAttribute('label')).resolves.toBe('Sélectionnez une langue');
+    await expect(page.locator('ion-tab-button[tab=catalog]').textContent()).resolves.toContain('Support de données');
+    await expect.poll(() => settingsFile(page)).toBe('{"email":"","language":"fr"}');
+    await screenshot(page, 'settings-fr');
+
+    // The marked code again: nothing is written.
+    const stored = await logLines(page, 'Database::storeSettigs -> Settings stored');
+    await choose(page, 'fr');
+    await choose(page, null);
+    expect(await logLines(page, 'Database::storeSettigs -> Settings stored')).toBe(stored);
+
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => page.locator('catalog-page ion-title').textContent()).toBe('Support de données');
+    await openSettings(page);
+    await expect(page.locator('settings-page ion-select').evaluate((el: HTMLIonSelectElement) => el.value)).resolves.toBe('fr');
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('shows a text that no dictionary holds unchanged, and German where a dictionary lacks one', async () => {
+    const { page } = app!;
+    const texts = await page.evaluate(() => {
+      const translator = window.paltrouHarness!.app!.ports.translator;
+      return [translator.instant('Werkzeugbild ändern'), translator.instant('Aufzeichnung Druck')];
+    });
+    expect(texts).toEqual(['Werkzeugbild ändern', 'Mesure de la pression']);
+  });
+});
