@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   base: './',
+  // PouchDB's SQLite adapter still refers to Node's `global`.
+  define: { global: 'globalThis' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,18 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import type { OperatingSystem, Ports } from '../platform/ports';
+import { capacitorBackButton, CapacitorLifecycle, capacitorSplashScreen, capacitorStatusBar } from '../platform/device/capacitor-shell';
+import { CapacitorCameraPreview } from '../platform/device/camera-preview';
+import { DevicePhoneDialer } from '../platform/device/dialer';
+import { DeviceEmailComposer } from '../platform/device/email';
+import { DeviceFileStore } from '../platform/device/files';
+import { DeviceKeyValueStore } from '../platform/device/key-value';
+import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
+import { createTranslateLoader, I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { IonicActionSheetPresenter } from '../platform/ionic/ionic-action-sheet';
 import { IonicToastPresenter } from '../platform/ionic/ionic-toast';
-import {
-  DialerRecorder,
-  EmailRecorder,
-  FakeCameraPreview,
-  MemoryDocumentDatabaseOpener,
-  MemoryFileStore,
-  MemoryKeyValueStore,
-  MemoryTranslator,
-  ScriptedCentral,
-} from '../platform/memory';
+import { ScriptedCentral } from '../platform/memory';
 import { BrowserLifecycle, browserSplashScreen, browserStatusBar } from '../platform/preview/browser-lifecycle';
+import { PreviewPhoneDialer } from '../platform/preview/dialer';
+import { DrawnCameraPreview } from '../platform/preview/drawn-camera';
+import { PreviewEmailComposer } from '../platform/preview/email';
+import { PreviewFileStore } from '../platform/preview/files';
+import { BrowserImmediateStore, BrowserKeyValueStore } from '../platform/preview/key-value';
+import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
 import { SystemClock } from '../platform/shared/system-clock';
 import { harnessPorts, type Harness } from './harness-ports';
@@ -25,8 +30,11 @@ export interface Composition {
   readonly animated: boolean;
 }
 
+/** Goes back one screen on the selected tab's stack; false when there is nothing to close. */
+export type GoBack = () => Promise<boolean>;
+
 /** Device mode where the native plug-ins are present, preview mode in a desktop browser. */
-export function compose(location: Location, goBack: () => Promise<boolean>): Composition {
+export function compose(location: Location, goBack: GoBack): Composition {
   const query = new URLSearchParams(location.search);
   if (query.get('harness') === '1') {
     const { ports, harness } = harnessPorts(previewPorts(query, goBack), query);
@@ -36,36 +44,55 @@ export function compose(location: Location, goBack: () => Promise<boolean>): Com
   return { ports, harness: null, animated: true };
 }
 
-function sharedPorts(goBack: () => Promise<boolean>) {
+/** The ports both modes share: the screen toolkit's controllers, the clock and the translator. */
+function sharedPorts() {
+  const logger = consoleLogger;
   return {
-    logger: consoleLogger,
+    logger,
     clock: new SystemClock(),
     toast: new IonicToastPresenter(),
     actionSheet: new IonicActionSheetPresenter(),
-    backButton: new BackButtonRegistry(() => void goBack()),
-    translator: new MemoryTranslator(),
+    translator: new I18nextTranslator(createTranslateLoader(), logger),
   };
 }
 
-function previewPorts(_query: URLSearchParams, goBack: () => Promise<boolean>): Ports {
+function previewPorts(_query: URLSearchParams, goBack: GoBack): Ports {
+  const shared = sharedPorts();
   return {
-    ...sharedPorts(goBack),
+    ...shared,
     platform: { mode: 'preview', os: 'web' },
     central: new ScriptedCentral(),
-    camera: new FakeCameraPreview(),
-    files: new MemoryFileStore(),
-    email: new EmailRecorder(),
-    dialer: new DialerRecorder(),
-    keyValue: new MemoryKeyValueStore(),
-    previewStore: localStorage,
-    documents: new MemoryDocumentDatabaseOpener(),
+    camera: new DrawnCameraPreview(),
+    files: new PreviewFileStore(),
+    email: new PreviewEmailComposer(),
+    dialer: new PreviewPhoneDialer(),
+    keyValue: new BrowserKeyValueStore(),
+    previewStore: new BrowserImmediateStore(),
+    documents: previewDocumentDatabases(shared.logger),
+    backButton: new BackButtonRegistry(() => void goBack()),
     lifecycle: new BrowserLifecycle(),
     statusBar: browserStatusBar,
     splash: browserSplashScreen,
   };
 }
 
-function devicePorts(goBack: () => Promise<boolean>): Ports {
+function devicePorts(goBack: GoBack): Ports {
   const os = Capacitor.getPlatform() as OperatingSystem;
-  return { ...previewPorts(new URLSearchParams(), goBack), platform: { mode: 'device', os } };
+  const shared = sharedPorts();
+  return {
+    ...shared,
+    platform: { mode: 'device', os },
+    central: new ScriptedCentral(),
+    camera: new CapacitorCameraPreview(),
+    files: new DeviceFileStore(),
+    email: new DeviceEmailComposer(os),
+    dialer: new DevicePhoneDialer(),
+    keyValue: new DeviceKeyValueStore(),
+    previewStore: new BrowserImmediateStore(),
+    documents: deviceDocumentDatabases(os, shared.logger),
+    backButton: capacitorBackButton(goBack),
+    lifecycle: new CapacitorLifecycle(),
+    statusBar: capacitorStatusBar,
+    splash: capacitorSplashScreen,
+  };
 }
