@@ -124,3 +124,18 @@ describe('settings in preview mode (the key "app_settings")', () => {
     expect(ports.files.calls).toEqual([]);
   });
 });
+
+describe('a language chosen before the settings file has been read', () => {
+  it('wins over the record that the slower read brings back', async () => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', '{"email":"","language":"it"}');
+    database.loadSettings();
+    database.settings.language = 'fr';
+    database.storeSettigs();
+    await ports.translator.use('fr');
+    await settle();
+    expect(database.settings).toEqual({ email: '', language: 'fr' });
+    expect(ports.translator.currentLang).toBe('fr');
+    expect(ports.files.directories.data.get('settings')).toBe('{"email":"","language":"fr"}');
+  });
+});

@@ -44,6 +44,8 @@ export class Database {
   /** Set by the first document update of the run; only a completed client-file write clears it. */
   updating = false;
 
+  /** Counts stores of the record, so a slow read at start cannot undo a newer choice. */
+  private settingsStores = 0;
   private database: DocumentDatabase | null = null;
   private changeFeed: Subscription | null = null;
   private readonly log: ClassLog;
@@ -70,11 +72,15 @@ export class Database {
       else if (read.kind === 'failed') this.log.error('loadSettings', read.reason);
       return;
     }
-    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read));
+    const storesBefore = this.settingsStores;
+    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read, storesBefore));
   }
 
-  private takeSettingsFile(read: SettingsRead): void {
-    if (read.kind === 'missing') {
+  private takeSettingsFile(read: SettingsRead, storesBefore: number): void {
+    if (this.settingsStores !== storesBefore) {
+      // The user chose a language while the file was being read: that choice is the newer one.
+      this.log('loadSettings', 'Settings kept: changed while loading');
+    } else if (read.kind === 'missing') {
       this.log('loadSettings', 'Settings not found');
     } else if (read.kind === 'failed') {
       this.log.error('loadSettings', read.reason);
@@ -86,6 +92,7 @@ export class Database {
   }
 
   storeSettigs(): void {
+    this.settingsStores++;
     const text = settingsText(this.settings);
     if (!this.deviceMode) {
       try {
