@@ -24,7 +24,7 @@ export class PaltrouApp extends LitElement {
     super();
     const redraw = new RedrawScheduler(requestFrame);
     const bluetooth = new Bluetooth(ports, redraw.request);
-    const database = new Database(ports);
+    const database = new Database(ports, redraw.request);
     let orders: Orders | null = null;
     this.context = {
       ports,
