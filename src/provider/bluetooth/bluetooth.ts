@@ -1,10 +1,28 @@
 import { appConfig } from '../../app/config';
 import { classLog, type ClassLog } from '../../app/log';
-import type { Ports, RequestRedraw } from '../../platform/ports';
-import type { DataHolderEntry, GatewayEntry, SensorEntry } from './types';
+import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandlers, ScanReport } from '../../platform/ports';
+import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
+import { roundToWhole } from './chart-rounding';
+import { DATAHOLDER_NAME, GATEWAY_NAME, SENSOR_NAME } from './device-names';
+import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHolderFieldsB, writeNewSensorFields } from './entries';
+import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
+import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
+import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
+import { dataHolderPhotoFileName, indexOfId, mergeGatewayReport, removeAgedEntries } from './registry';
+import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
 
 /** The ports the device link is built from. */
 export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger'>;
+
+/** Age limit of a gateway entry; checked only when a gateway report arrives. */
+const GATEWAY_MAX_AGE_MS = 20000;
+/** Points a chart keeps when the detail screen trims it. */
+const TRIMMED_CHART_POINTS = 10;
+
+/** The frame of a report, once on iOS it has been built from the manufacturer data. */
+function frameOf(report: ScanReport): Uint8Array | null {
+  return report.advertising instanceof Uint8Array ? report.advertising : null;
+}
 
 /**
  * The device-link service: scanning, decoding of advertisements, the live device lists, the
@@ -12,34 +30,287 @@ export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'fil
  */
 export class Bluetooth {
   readonly uiVorlikID: number = appConfig.companyId;
+  readonly maxConnectRetries = 3;
+  readonly garbageCollectorTime = 60000;
   dataholder: DataHolderEntry[] = [];
   sensors: SensorEntry[] = [];
   gateways: GatewayEntry[] = [];
+  sensor_subscription_id = '';
+  // The three device records start empty and are filled by their initialise operations below.
+  sensor_device = {} as SensorDevice;
+  dataholder_device = {} as DataholderDevice;
+  gateway_device = {} as GatewayDevice;
   isBusyScanning = false;
+  connectRetry = 0;
+  readonly serDeviceInterface = '00b84c94-efaf-4da4-8831-683387c11124';
+  readonly carDeviceKey = '77ab0824-f18f-4de0-abfd-ec91318be9e9';
+  readonly carDeviceCommand = 'd7347241-6ed9-450e-8d52-377d493f6ca6';
+  readonly carDeviceString = '962595e6-d0db-4f5f-84f4-81d5b031fd1e';
 
+  private readonly ports: BluetoothPorts;
+  private readonly requestRedraw: RequestRedraw;
   private readonly log: ClassLog;
+  private readonly ios: boolean;
+  /** Reused for every iOS report: `_appendBuffer` copies it into the new frame. */
+  private readonly iosHeader = new Uint8Array([0, 0xff]);
+  private readonly scanHandlers: ScanHandlers = {
+    onReport: (report) => this.onDeviceDiscovered(report),
+    onError: () => this.onScanError(),
+  };
+  /** Scan stops requested and not yet completed or failed. */
+  private pendingStops = 0;
+  /** A start asked for while a stop was pending; it runs once the last stop has completed. */
+  private startWhenStopped = false;
 
-  constructor(
-    private readonly ports: BluetoothPorts,
-    private readonly requestRedraw: RequestRedraw,
-  ) {
+  constructor(ports: BluetoothPorts, requestRedraw: RequestRedraw) {
+    this.ports = ports;
+    this.requestRedraw = requestRedraw;
     this.log = classLog(ports.logger, 'Bluetooth');
+    this.ios = ports.platform.os === 'ios';
+    this.initializeSensorData();
+    this.initializeDataholderData();
+    this.initializeGatewayData();
+    this.initializeGarbageCollector();
   }
 
+  // -------------------------------------------------------------------------------------------
+  // Scanning
+
   startBluetoothScan(): void {
+    // Back in the foreground before the stop of going to the background has completed: starting
+    // now would race the stop, so the start waits for it.
+    if (this.pendingStops > 0) {
+      this.startWhenStopped = true;
+      return;
+    }
     if (this.isBusyScanning) return;
     this.log('startBluetoothScan', 'Scanning for Bluetooth LE Devices');
     this.isBusyScanning = true;
-    this.ports.central.startScan({
-      onReport: () => this.requestRedraw(),
-      onError: () => {},
-    });
+    this.ports.central.startScan(this.scanHandlers);
   }
 
   stopBluetoothScan(): void {
+    this.startWhenStopped = false;
+    this.pendingStops++;
     this.ports.central.stopScan().then(
-      () => (this.isBusyScanning = false),
-      () => {},
+      () => this.onScanStopped(),
+      () => this.onScanStopFailed(),
     );
+  }
+
+  onScanError(): void {
+    this.log.error('onScanError', 'Error scanning for Bluetooth low energy devices');
+  }
+
+  private onScanStopped(): void {
+    this.pendingStops--;
+    this.isBusyScanning = false;
+    if (this.pendingStops > 0 || !this.startWhenStopped) return;
+    this.startWhenStopped = false;
+    this.startBluetoothScan();
+  }
+
+  private onScanStopFailed(): void {
+    // The flag stays set: as far as the app can tell the scan still runs, so a start that waited
+    // for this stop has nothing left to do.
+    this.pendingStops--;
+    if (this.pendingStops === 0) this.startWhenStopped = false;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Advertisements
+
+  onDeviceDiscovered(report: ScanReport): void {
+    if (typeof report.id !== 'string') return;
+    if (this.ios && !this.buildIosFrame(report)) return;
+    if (report.name == null) {
+      const frame = frameOf(report);
+      if (frame === null || makerFrameRejection(frame, this.uiVorlikID, KIND_FRAME_MIN_LENGTH)) return;
+      const name = deviceNameOfKind(u8(frame, KIND_OFFSET));
+      if (name !== null) report.name = name;
+    }
+    switch (report.name) {
+      case GATEWAY_NAME:
+        this.updateGatewayList(report);
+        break;
+      case DATAHOLDER_NAME:
+        this.updateDataHolderList(report);
+        break;
+      case SENSOR_NAME:
+        this.updateSensorList(report);
+        break;
+    }
+    this.requestRedraw();
+  }
+
+  _appendBuffer(first: Uint8Array, second: Uint8Array): Uint8Array {
+    const joined = new Uint8Array(first.length + second.length);
+    joined.set(first, 0);
+    joined.set(second, first.length);
+    return joined;
+  }
+
+  /** iOS delivers the manufacturer data alone; the frame gets its two-byte header in front. */
+  private buildIosFrame(report: ScanReport): boolean {
+    const record = report.advertising as IosAdvertisingRecord | null | undefined;
+    const data = record == null ? undefined : record.kCBAdvDataManufacturerData;
+    if (!(data instanceof Uint8Array) || data.length < IOS_MANUFACTURER_DATA_MIN_LENGTH) return false;
+    // The length of the manufacturer data alone, one lower than an AD length byte would be.
+    this.iosHeader[0] = data.length & 0xff;
+    report.advertising = this._appendBuffer(this.iosHeader, data);
+    return true;
+  }
+
+  getDataHolderVersionA(report: ScanReport, frame: Uint8Array): DataHolderEntry | null {
+    const fields = decodeDataHolderA(frame);
+    return isRejected(fields) ? null : writeDataHolderFieldsA(report, fields, this.ios, this.ports.clock.now());
+  }
+
+  getDataHolderVersionB(report: ScanReport, frame: Uint8Array): DataHolderEntry | null {
+    const fields = decodeDataHolderB(frame);
+    return isRejected(fields) ? null : writeDataHolderFieldsB(report, fields, this.ios, this.ports.clock.now());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Registry
+
+  updateGatewayList(report: ScanReport): void {
+    const entry = report as GatewayEntry;
+    entry.timestamp = this.ports.clock.now();
+    mergeGatewayReport(this.gateways, entry, entry.timestamp, GATEWAY_MAX_AGE_MS);
+  }
+
+  updateDataHolderList(report: ScanReport): void {
+    const frame = frameOf(report);
+    if (frame === null) return;
+    const version = selectDataHolderVersion(frame, this.uiVorlikID);
+    if (isRejected(version)) return;
+    const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
+    if (entry === null) return;
+    const index = indexOfId(this.dataholder, entry.id);
+    if (index >= 0) {
+      refreshDataHolder(this.dataholder[index], entry);
+      return;
+    }
+    if (this.ports.platform.mode === 'device') {
+      this.readPhoto(entry);
+    } else {
+      entry.image = '';
+      entry.hasImage = false;
+    }
+    this.dataholder.push(entry);
+  }
+
+  updateSensorList(report: ScanReport): void {
+    const frame = frameOf(report);
+    if (frame === null || sensorFrameRejection(frame, this.uiVorlikID, this.ios)) return;
+    const id = report.id.toLowerCase();
+    report.id = id;
+    const index = indexOfId(this.sensors, id);
+    if (index >= 0) {
+      const readings = decodeSensorReadings(frame);
+      if (isRejected(readings)) return;
+      const known = this.sensors[index];
+      refreshSensor(known, report.rssi, readings, this.ports.clock.now());
+      if (id === this.sensor_subscription_id && id !== '') {
+        this.sensor_device.object = report as SensorEntry;
+        this.updateSensorChartData(roundToWhole(known.pressure), 'pressure');
+        this.updateSensorChartData(roundToWhole(known.temperature), 'temperature');
+      }
+      return;
+    }
+    const fields = decodeSensorFrame(frame);
+    if (isRejected(fields)) return;
+    this.sensors.push(writeNewSensorFields(report, fields, this.ports.clock.now()));
+  }
+
+  resetDataholderList(): void {
+    this.dataholder = [];
+  }
+
+  resetGatewayList(): void {
+    this.gateways = [];
+  }
+
+  initializeGarbageCollector(): void {
+    this.ports.clock.setInterval(() => {
+      this.garbageCollectorDataholder();
+      this.garbageCollectorSensors();
+    }, 0);
+  }
+
+  garbageCollectorDataholder(): void {
+    removeAgedEntries(this.dataholder, this.ports.clock.now(), this.garbageCollectorTime);
+  }
+
+  garbageCollectorSensors(): void {
+    removeAgedEntries(this.sensors, this.ports.clock.now(), this.garbageCollectorTime);
+  }
+
+  /** The entry is listed at once; `image` and `hasImage` arrive with the read. */
+  private readPhoto(entry: DataHolderEntry): void {
+    this.ports.files.readText('data', dataHolderPhotoFileName(entry.id)).then(
+      (image) => {
+        entry.image = image;
+        entry.hasImage = true;
+      },
+      () => {
+        entry.image = '';
+        entry.hasImage = false;
+      },
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Device records
+
+  initializeSensorData(): void {
+    this.connectRetry = 0;
+    const device = this.sensor_device;
+    device.connected = false;
+    device.object = {};
+    device.pressurechart = null;
+    device.temperaturechart = null;
+    device.chartdata = newChartData();
+  }
+
+  initializeDataholderData(): void {
+    this.connectRetry = 0;
+    const device = this.dataholder_device;
+    device.connected = false;
+    device.object = {};
+    device.intervalID = null;
+  }
+
+  initializeGatewayData(): void {
+    const device = this.gateway_device;
+    device.connected = false;
+    device.object = {};
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Chart feed of the shown sensor
+
+  subscribeToSensorChartData(chart: LiveChart, sensor: SensorEntry, quantity: string): void {
+    this.sensor_subscription_id = sensor.id;
+    registerChart(this.sensor_device, chart, quantity);
+  }
+
+  unsubscribeFromSensorChartData(): void {
+    this.sensor_subscription_id = '';
+    this.sensor_device.pressurechart = null;
+    this.sensor_device.temperaturechart = null;
+  }
+
+  updateSensorChartData(value: number, quantity: string): void {
+    appendChartPoint(this.sensor_device, value, quantity);
+  }
+
+  refreshSensorChartData(quantity: string): void {
+    removeOldestPoints(this.sensor_device, quantity, TRIMMED_CHART_POINTS);
+  }
+
+  clearSensorChartData(quantity: string): void {
+    removeOldestPoints(this.sensor_device, quantity, 0);
   }
 }
