@@ -1,12 +1,165 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { arrowBack, grid, list, lockClosed, settings } from 'ionicons/icons';
+import { classLog, errorText, type ClassLog } from '../../app/log';
+import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
+import '../productlist/list-page';
+import '../settings/settings-page';
+import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
+import type { CatalogView } from './catalog-helpers';
+import './catalog-page.css';
 
-/** The first tab's root screen: the data holders in range. */
+for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
+  define();
+}
+addIcons({ 'arrow-back': arrowBack, grid, list, 'lock-closed': lockClosed, settings });
+
+/** Time the refresh indicator stays after a pull, so the list visibly refills from fresh advertisements. */
+const REFRESH_MS = 5000;
+
+/**
+ * The first tab's root screen: the data holders in range, as cards in a box or a list view.
+ * It keeps no copy of device data and draws the live list of the device link on every render.
+ */
 export class CatalogPage extends PageElement {
+  static properties = {
+    ...PageElement.properties,
+    currentView: { state: true },
+    cameraPreviewIsActive: { state: true },
+  };
+  declare currentView: CatalogView;
+  declare cameraPreviewIsActive: boolean;
+  /** Release of the back-button override that the photo flow registers while its preview runs. */
+  unregisterBackButtonAction: (() => void) | null = null;
+
+  constructor() {
+    super();
+    this.currentView = 'displayBoxView';
+    this.cameraPreviewIsActive = false;
+  }
+
+  private readonly cardHost: CardHost = {
+    t: (text) => this.t(text),
+    onItemCard: (entry) => this.onItemCard(entry),
+    onAddCardImage: (entry) => this.onAddCardImage(entry),
+  };
+  private classLog: ClassLog | null = null;
+
+  private get log(): ClassLog {
+    return (this.classLog ??= classLog(this.app.ports.logger, 'CatalogPage'));
+  }
+
+  hasDataholder(): boolean {
+    return this.app.bluetooth.dataholder.length > 0;
+  }
+
+  onButtonSettings(): void {
+    void this.openPage('settings-page');
+  }
+
+  onItemCard(entry: DataHolderEntry): void {
+    void this.openPage('list-page', { dataholder: entry });
+  }
+
+  onButtonBoxView(fab: HTMLIonFabElement | null = this.fab()): void {
+    void fab?.close();
+    this.currentView = 'displayBoxView';
+  }
+
+  onButtonListView(fab: HTMLIonFabElement | null = this.fab()): void {
+    void fab?.close();
+    this.currentView = 'displayListView';
+  }
+
+  /** The photo flow arrives in a later step; until then a tap on a picture does nothing. */
+  onAddCardImage(_entry: DataHolderEntry): void {}
+
+  /** Hides, then stops the camera preview; nothing when none runs. */
+  stopCameraPreview(): void {
+    if (!this.cameraPreviewIsActive) return;
+    this.cameraPreviewIsActive = false;
+    const { camera } = this.app.ports;
+    camera.hide().then(
+      () =>
+        camera.stop().then(
+          () => this.log('stopCameraPreview', 'Camera successfully stopped'),
+          (error) => this.log.error('stopCameraPreview', `Error ${errorText(error)}`),
+        ),
+      (error) => this.log.error('stopCameraPreview', `Error ${errorText(error)}`),
+    );
+  }
+
+  /** Pull-to-refresh: empty the list so it refills from fresh advertisements. */
+  updateCatalog(event: Event): void {
+    this.stopCameraPreview();
+    this.app.bluetooth.resetDataholderList();
+    this.requestUpdate();
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+  }
+
+  protected pageWillLeave(): void {
+    this.app.ports.logger.info('Unregister Back Button');
+    this.unregisterBackButtonAction?.();
+    this.stopCameraPreview();
+  }
+
+  private fab(): HTMLIonFabElement | null {
+    return this.querySelector('ion-fab');
+  }
+
+  /**
+   * Every button of a floating button toggles it on its own click. Handling the sub-buttons'
+   * taps where they bubble up, after that toggle, makes sure the list ends closed.
+   */
+  private onFabListClick(event: Event): void {
+    const button = (event.target as Element).closest('ion-fab-button');
+    if (button?.classList.contains('list-view-button')) this.onButtonListView();
+    else if (button?.classList.contains('box-view-button')) this.onButtonBoxView();
+  }
+
   render() {
+    const entries = this.app.bluetooth.dataholder;
+    const view = this.currentView;
     return html`
-      <ion-header><ion-toolbar><ion-title>${this.t('Datenhalter')}</ion-title></ion-toolbar></ion-header>
-      <ion-content class="ion-padding"><p>${this.t('Liste aktiver Datenhalter')}</p></ion-content>
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>${this.t('Datenhalter')}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
+              <ion-icon slot="icon-only" name="settings"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content .scrollY=${!this.cameraPreviewIsActive}>
+        <ion-refresher slot="fixed" @ionRefresh=${this.updateCatalog}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <h2 class="catalog-heading">${this.t('Liste aktiver Datenhalter')}</h2>
+        ${this.hasDataholder()
+          ? entries.map((entry) => renderDataholderCard(this.cardHost, entry, view))
+          : renderPlaceholderCard(this.cardHost, view)}
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button color="dark"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>
+          <ion-fab-list side="start" @click=${this.onFabListClick}>
+            <ion-fab-button class="list-view-button" color="light">
+              <ion-icon name="list"></ion-icon>
+            </ion-fab-button>
+            <ion-fab-button class="box-view-button" color="light">
+              <ion-icon name="grid"></ion-icon>
+            </ion-fab-button>
+          </ion-fab-list>
+        </ion-fab>
+      </ion-content>
     `;
   }
 }
