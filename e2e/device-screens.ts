@@ -50,8 +50,24 @@ export function sensorReport(spec: SensorSpec): ReportSpec {
   return { id, rssi, advertising: hexText(sensorFrame({ dataholderAddress: dataholder, ...values })) };
 }
 
-/** Pulls the content of a screen down by touch, as a finger would, stepping the installed clock. */
+/**
+ * Pulls the content of a screen down by touch, as a finger would, stepping the installed clock,
+ * until the refresher reports that it is refreshing. A screen that has just been pushed may not
+ * have wired its gesture yet; the pull is then made again.
+ */
 export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await pullOnce(page, screen);
+    // The refresh begins once the release has played out.
+    for (let i = 0; i < 50 && (await refresherState(page, screen)) !== 'refreshing'; i++) {
+      await page.clock.runFor(10);
+      await page.waitForTimeout(10);
+    }
+    if ((await refresherState(page, screen)) === 'refreshing') return;
+  }
+}
+
+async function pullOnce(page: Page, screen: string): Promise<void> {
   const box = (await page.locator(`${screen} ion-card`).first().boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
@@ -64,11 +80,6 @@ export async function pullToRefresh(page: Page, screen: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  // The refresh begins once the release has played out.
-  for (let i = 0; i < 100 && (await refresherState(page, screen)) !== 'refreshing'; i++) {
-    await page.clock.runFor(10);
-    await page.waitForTimeout(10);
-  }
 }
 
 export const refresherState = (page: Page, screen: string) =>

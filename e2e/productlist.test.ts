@@ -17,7 +17,7 @@ async function deliver(page: Page, reports: ReportSpec[]): Promise<void> {
 async function openHolder(page: Page, index = 0): Promise<void> {
   await page.locator('catalog-page ion-card.dataholder-card .card-text').nth(index).click();
   await page.locator('list-page ion-header').waitFor({ state: 'visible' });
-  await page.clock.runFor(40);
+  await page.clock.runFor(200);
 }
 
 const itemFacts = (page: Page) =>
