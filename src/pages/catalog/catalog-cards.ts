@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { DATAHOLDER_ORANGE } from '../colours';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import {
   CARD_STATE_COLOURS,
@@ -20,6 +21,11 @@ export interface CardHost {
 
 const viewClass = (view: CatalogView) => (view === 'displayListView' ? 'list-view' : 'box-view');
 
+/** The lock mark of a locked data holder or sensor. */
+export function renderPadlock(): TemplateResult {
+  return html`<ion-icon class="padlock" name="lock-closed" style="color: ${DATAHOLDER_ORANGE}"></ion-icon>`;
+}
+
 export function renderSignalIcon(rssi: number | null | undefined): TemplateResult | typeof nothing {
   const icon = signalIcon(rssi);
   return icon ? html`<img class="signal-icon" src=${icon} alt="" />` : nothing;
@@ -40,7 +46,7 @@ export function renderDataholderCard(host: CardHost, entry: DataHolderEntry, vie
       <div class="card-body">
         <div class="card-picture ${tappable ? 'tappable' : ''}" id=${entry.id} @click=${onPicture}>
           ${picture ? html`<img src=${picture} alt="" />` : nothing}
-          ${isDataholderLocked(entry) ? html`<ion-icon class="padlock" name="lock-closed"></ion-icon>` : nothing}
+          ${isDataholderLocked(entry) ? renderPadlock() : nothing}
         </div>
         <div class="card-text" @click=${() => host.onItemCard(entry)}>
           <div class="card-title">${displayName(entry.description)}</div>

@@ -12,8 +12,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { lockClosed } from 'ionicons/icons';
 import type { DataHolderEntry, SensorEntry } from '../../provider/bluetooth/types';
 import { FilterSensors, type SensorFilter } from '../../provider/pipes/filter-sensors';
-import { renderSignalIcon } from '../catalog/catalog-cards';
+import { renderPadlock, renderSignalIcon } from '../catalog/catalog-cards';
 import { dataholderPicture, displayName } from '../catalog/catalog-helpers';
+import { DATAHOLDER_GREY } from '../colours';
 import { PageElement } from '../page-element';
 import '../productinfo/info-page';
 import { batteryIcon } from './battery-icon';
@@ -105,7 +106,7 @@ export class ListPage extends PageElement {
     const picture = dataholderPicture(entry);
     return html`
       <ion-card class="dataholder-header">
-        <div class="state-bar"></div>
+        <div class="state-bar" style="background-color: ${DATAHOLDER_GREY}"></div>
         <div class="header-body">
           <div class="header-picture">${picture ? html`<img src=${picture} alt="" />` : nothing}</div>
           <div class="header-text">
@@ -114,7 +115,7 @@ export class ListPage extends PageElement {
           </div>
           ${renderSignalIcon(entry.rssi)}
         </div>
-        <div class="header-summary">
+        <div class="header-summary" style="background-color: ${DATAHOLDER_GREY}">
           <div class="configured">${this.t('Es sind')} ${entry.sensors} ${this.t('Sensoren konfiguriert')}.</div>
           <div>${this.t('Seriennummer')}: ${entry.serial}</div>
         </div>
@@ -134,7 +135,7 @@ export class ListPage extends PageElement {
             <ion-col size="11" class="sensor-main">
               <div class="sensor-thumb">
                 <img src=${SENSOR_PICTURE} alt="" />
-                ${locked ? html`<ion-icon class="padlock" name="lock-closed"></ion-icon>` : nothing}
+                ${locked ? renderPadlock() : nothing}
               </div>
               <div class="sensor-text">
                 <div class="sensor-name">${displayName(sensor.name)}</div>
