@@ -142,6 +142,40 @@ describe('data holder overview', () => {
     await expect.poll(() => refresherState(page, 'catalog-page')).not.toBe('refreshing');
   });
 
+  it('locks scrolling while a camera preview runs; refreshing and leaving the screen stop the preview', async () => {
+    const { page } = app;
+    await deliver(page, [dataholderReport({ id: '88:bb:99:77:66:11' })]);
+    // The photo flow sets these; here the test stands in for it.
+    await page.evaluate(() => {
+      const catalog = document.querySelector('catalog-page')!;
+      (window as unknown as { released: number }).released = 0;
+      catalog.unregisterBackButtonAction = () => (window as unknown as { released: number }).released++;
+      catalog.cameraPreviewIsActive = true;
+    });
+    await page.clock.runFor(40);
+    const scrolls = () => page.locator('catalog-page ion-content').evaluate((el: HTMLIonContentElement) => el.scrollY);
+    const camera = () => page.evaluate(() => window.paltrouHarness!.camera.calls.splice(0));
+    const released = () => page.evaluate(() => (window as unknown as { released: number }).released);
+    expect(await scrolls()).toBe(false);
+
+    await page.locator('catalog-page ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await page.clock.runFor(40);
+    expect(await camera()).toEqual(['hide', 'stop']);
+    expect(await scrolls()).toBe(true);
+    expect(await released()).toBe(0);
+    await expect(page.locator('catalog-page .placeholder-card').count()).resolves.toBe(1);
+
+    await page.evaluate(() => (document.querySelector('catalog-page')!.cameraPreviewIsActive = true));
+    await page.locator('catalog-page .settings-button').click();
+    await page.locator('settings-page ion-header').waitFor({ state: 'visible' });
+    await page.clock.runFor(40);
+    expect(await released()).toBe(1);
+    expect(await camera()).toEqual(['hide', 'stop']);
+    const lines = await page.evaluate(() => window.paltrouHarness!.log.lines);
+    expect(lines).toContain('Unregister Back Button');
+    expect(lines).toContain('CatalogPage::stopCameraPreview -> Camera successfully stopped');
+  });
+
   it('drops a data holder that has been silent for 60 s', async () => {
     const { page } = app;
     const later = dataholderReport({ id: '88:bb:99:77:66:12', description: 'Presse 13' });
