@@ -1,0 +1,92 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+// Page helpers of the browser tests and the screenshot script; nothing here needs the test runner.
+
+export interface OpenAppOptions {
+  /** Extra query parameters, e.g. { mode: 'device', os: 'ios' }. `harness=1` is always set. */
+  query?: Record<string, string>;
+  /** Installs Playwright's controllable clock before the app loads (time in ms, or now). */
+  clock?: number | true;
+  viewport?: { width: number; height: number };
+  /** Run the app as a normal preview (no harness), e.g. with the simulated device field. */
+  plain?: boolean;
+}
+
+export interface AppPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught errors of the page; tests expect it empty. */
+  readonly errors: Error[];
+  close(): Promise<void>;
+}
+
+/** Opens the app served at `baseUrl` in a fresh browser context; waits for its first screen. */
+export async function openAppAt(baseUrl: string, options: OpenAppOptions = {}): Promise<AppPage> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  if (options.clock !== undefined) {
+    await page.clock.install(options.clock === true ? {} : { time: options.clock });
+  }
+  const params = new URLSearchParams(options.plain ? options.query : { harness: '1', ...options.query });
+  await page.goto(`${baseUrl}?${params}`);
+  await waitForApp(page, options.plain);
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** A scan report to deliver: the frame as hex text (Android) or manufacturer data (iOS). */
+export interface ReportSpec {
+  id: string;
+  name?: string | null;
+  rssi?: number;
+  /** Android: the raw advertising bytes as hex. */
+  advertising?: string;
+  /** iOS: the manufacturer data (company id first) as hex. */
+  manufacturerData?: string | null;
+}
+
+/** Waits for the root component and the first tab's screen. */
+export async function waitForApp(page: Page, plain = false): Promise<void> {
+  if (!plain) await page.waitForFunction(() => window.paltrouHarness?.app !== undefined);
+  await page.locator('catalog-page ion-header').first().waitFor();
+}
+
+const hexBytes = (hex: string): number[] =>
+  (hex.replace(/[^0-9a-f]/gi, '').match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+
+/** Hands reports to the scripted central, as the radio would. */
+export async function deliverReports(page: Page, reports: ReportSpec[]): Promise<void> {
+  const plain = reports.map((report) => ({
+    id: report.id,
+    name: report.name,
+    rssi: report.rssi,
+    advertising: report.advertising === undefined ? undefined : hexBytes(report.advertising),
+    manufacturerData:
+      report.manufacturerData === undefined || report.manufacturerData === null
+        ? report.manufacturerData
+        : hexBytes(report.manufacturerData),
+  }));
+  await page.evaluate((list) => {
+    const central = window.paltrouHarness!.central;
+    for (const r of list) {
+      const report: Record<string, unknown> = { id: r.id, rssi: r.rssi };
+      if (r.name !== undefined) report.name = r.name;
+      report.advertising = r.advertising
+        ? new Uint8Array(r.advertising)
+        : { kCBAdvDataManufacturerData: r.manufacturerData ? new Uint8Array(r.manufacturerData) : r.manufacturerData };
+      central.deliver(report as never);
+    }
+  }, plain);
+}
+
+/** Saves a PNG of the page into screenshots/ (git-ignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync('screenshots', { recursive: true });
+  const path = `screenshots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
