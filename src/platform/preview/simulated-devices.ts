@@ -1,0 +1,121 @@
+// The devices of preview mode's simulated field and the reports they send. Every report carries
+// a real frame written by the frame encoder, so the preview exercises the same decoding path as a
+// phone. Readings drift with time; some devices fall silent for longer than the registry's age
+// limit and come back, so that ageing can be watched.
+
+import type { OperatingSystem, ScanReport } from '../ports';
+import {
+  encodeDataHolderA,
+  encodeDataHolderB,
+  encodeGatewayFrame,
+  encodeSensorFrame,
+  iosManufacturerData,
+  rawFromBattery,
+  rawFromPressure,
+  rawFromTemperature,
+} from './frame-encoder';
+
+interface DeviceBase {
+  /** Lower-case device address text; Android reports it in upper case as the id. */
+  readonly address: string;
+  /** The platform's identifier of the device on iOS. */
+  readonly iosId: string;
+  /** Advertised name; null for a device that advertises none (the app infers it). */
+  readonly name: string | null;
+  readonly serial: number;
+  /** Mean signal strength in dBm; reports wobble a few dB around it. */
+  readonly rssi: number;
+  readonly periodMs: number;
+  /** Offset of the device's reports within its period, and of its drift and silence cycles. */
+  readonly phaseMs: number;
+  /** Heard for `heardMs`, then silent for `silentMs`, over and over; absent: always heard. */
+  readonly duty?: { readonly heardMs: number; readonly silentMs: number };
+}
+
+export interface SimulatedSensor extends DeviceBase {
+  readonly kind: 'sensor';
+  readonly dataholderAddress: string;
+  readonly pressureBar: number;
+  readonly temperatureC: number;
+  readonly batteryVolts: number;
+  /** Bits 0–4 the state class, bit 7 the lock. */
+  readonly state: number;
+}
+
+export interface SimulatedDataHolder extends DeviceBase {
+  readonly kind: 'dataholder';
+  readonly version: 'A' | 'B';
+  readonly sensors: number;
+  readonly state: number;
+  /** Version B only; bit 7 set means locked. */
+  readonly lock: number;
+  /** Version B only: nine characters. */
+  readonly description: string;
+  readonly batteryVolts: number;
+}
+
+export interface SimulatedGateway extends DeviceBase {
+  readonly kind: 'gateway';
+}
+
+export type SimulatedDevice = SimulatedSensor | SimulatedDataHolder | SimulatedGateway;
+
+const PRESSURE_SWING_BAR = 0.8;
+const PRESSURE_CYCLE_MS = 45_000;
+const TEMPERATURE_SWING_C = 2.5;
+const TEMPERATURE_CYCLE_MS = 80_000;
+
+function wave(timeMs: number, cycleMs: number): number {
+  return Math.sin((2 * Math.PI * timeMs) / cycleMs);
+}
+
+/** Whether the device is on the air at this time. */
+export function isHeard(device: SimulatedDevice, nowMs: number): boolean {
+  if (!device.duty) return true;
+  const { heardMs, silentMs } = device.duty;
+  return (nowMs + device.phaseMs) % (heardMs + silentMs) < heardMs;
+}
+
+/** The device's frame at this time, in its Android form. */
+export function frameAt(device: SimulatedDevice, nowMs: number, companyId: number): Uint8Array {
+  const t = nowMs + device.phaseMs * 37;
+  switch (device.kind) {
+    case 'sensor':
+      return encodeSensorFrame(
+        {
+          serial: device.serial,
+          dataholderAddress: device.dataholderAddress,
+          pressureRaw: rawFromPressure(device.pressureBar + PRESSURE_SWING_BAR * wave(t, PRESSURE_CYCLE_MS)),
+          temperatureRaw: rawFromTemperature(device.temperatureC + TEMPERATURE_SWING_C * wave(t, TEMPERATURE_CYCLE_MS)),
+          batteryRaw: rawFromBattery(device.batteryVolts),
+          state: device.state,
+          kind: device.serial % 128,
+        },
+        companyId,
+      );
+    case 'dataholder': {
+      const values = {
+        serial: device.serial,
+        address: device.address,
+        sensors: device.sensors,
+        batteryRaw: rawFromBattery(device.batteryVolts),
+        state: device.state,
+      };
+      return device.version === 'B'
+        ? encodeDataHolderB({ ...values, lock: device.lock, description: device.description }, companyId)
+        : encodeDataHolderA(values, companyId);
+    }
+    case 'gateway':
+      return encodeGatewayFrame(device.serial, companyId);
+  }
+}
+
+/** A new report object, as the BLE central of `os` would deliver it. */
+export function reportAt(device: SimulatedDevice, nowMs: number, os: OperatingSystem, companyId: number): ScanReport {
+  const frame = frameAt(device, nowMs, companyId);
+  const ios = os === 'ios';
+  const id = ios ? device.iosId : device.address.toUpperCase();
+  const rssi = Math.round(device.rssi + 3 * wave(nowMs + device.phaseMs * 101, 7_000));
+  const advertising = ios ? { kCBAdvDataManufacturerData: iosManufacturerData(frame) } : frame;
+  return device.name === null ? { id, rssi, advertising } : { id, name: device.name, rssi, advertising };
+}

@@ -1,0 +1,104 @@
+import { appConfig } from '../../app/config';
+import type {
+  BleCentral,
+  Clock,
+  ConnectionHandlers,
+  OperatingSystem,
+  ScanHandlers,
+  TimerHandle,
+} from '../ports';
+import { isHeard, reportAt, type SimulatedDevice } from './simulated-devices';
+import { defaultField, generatedField } from './simulated-layouts';
+
+const NOT_AVAILABLE = 'not available in preview mode: the simulated devices only advertise';
+
+export interface SimulatedFieldOptions {
+  readonly clock: Clock;
+  /** "ios" delivers iOS's report form; any other platform the raw bytes of Android. */
+  readonly platformOs: OperatingSystem;
+  /** "large": 100 data holders and 1,000 sensors, 10 reports a second each. */
+  readonly size: 'default' | 'large';
+  readonly companyId?: number;
+}
+
+/**
+ * Preview mode's BLE central: a field of simulated devices that advertise on the clock's timers
+ * while a scan runs. Connections, reads and writes fail, as no simulated device accepts one.
+ */
+export class SimulatedField implements BleCentral {
+  private readonly clock: Clock;
+  private readonly os: OperatingSystem;
+  private readonly companyId: number;
+  private readonly tickMs: number;
+  /** When each device is due to advertise next. */
+  private readonly due: number[];
+  private handlers: ScanHandlers | null = null;
+  private timer: TimerHandle | null = null;
+
+  constructor(
+    readonly devices: readonly SimulatedDevice[],
+    options: Omit<SimulatedFieldOptions, 'size'>,
+  ) {
+    this.clock = options.clock;
+    this.os = options.platformOs;
+    this.companyId = options.companyId ?? appConfig.companyId;
+    // Often enough to keep each device near its own period; at most every 100 ms.
+    this.tickMs = Math.min(100, ...devices.map((device) => device.periodMs / 4));
+    this.due = devices.map(() => 0);
+  }
+
+  startScan(handlers: ScanHandlers): void {
+    this.handlers = handlers;
+    if (this.timer) return;
+    const now = this.clock.now();
+    this.devices.forEach((device, i) => (this.due[i] = now + (device.phaseMs % device.periodMs)));
+    this.timer = this.clock.setInterval(() => this.advertise(), this.tickMs);
+  }
+
+  stopScan(): Promise<void> {
+    this.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.handlers = null;
+    return Promise.resolve();
+  }
+
+  connect(id: string, handlers: ConnectionHandlers): void {
+    const name = this.devices.find((device) => this.idOf(device) === id.toUpperCase())?.name ?? null;
+    this.clock.setTimeout(() => handlers.onError({ id, name, errorMessage: `Connection ${NOT_AVAILABLE}` }), 0);
+  }
+
+  disconnect(): Promise<void> {
+    return Promise.reject(new Error(`Disconnect ${NOT_AVAILABLE}`));
+  }
+
+  read(): Promise<Uint8Array> {
+    return Promise.reject(new Error(`Reading a characteristic ${NOT_AVAILABLE}`));
+  }
+
+  write(): Promise<void> {
+    return Promise.reject(new Error(`Writing a characteristic ${NOT_AVAILABLE}`));
+  }
+
+  private idOf(device: SimulatedDevice): string {
+    return (this.os === 'ios' ? device.iosId : device.address).toUpperCase();
+  }
+
+  private advertise(): void {
+    const now = this.clock.now();
+    for (let i = 0; i < this.devices.length; i++) {
+      if (this.due[i] > now) continue;
+      const device = this.devices[i];
+      // After a throttled stretch (a hidden browser tab) a device sends one report, not a burst.
+      this.due[i] += device.periodMs;
+      if (this.due[i] <= now) this.due[i] = now + device.periodMs;
+      if (!isHeard(device, now)) continue;
+      this.handlers?.onReport(reportAt(device, now, this.os, this.companyId));
+    }
+  }
+}
+
+/** The simulated field preview mode scans. */
+export function createSimulatedField(options: SimulatedFieldOptions): SimulatedField {
+  const devices = options.size === 'large' ? generatedField(100, 10, 10) : defaultField();
+  return new SimulatedField(devices, options);
+}

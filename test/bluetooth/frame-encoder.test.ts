@@ -1,0 +1,107 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  COMPANY_ID,
+  EXAMPLE_DATAHOLDER_ADDRESS,
+  exampleDataHolderAFrame,
+  exampleDataHolderBFrame,
+  exampleSensorFrame,
+} from '../../fixtures/frames';
+import {
+  encodeDataHolderA,
+  encodeDataHolderB,
+  encodeGatewayFrame,
+  encodeSensorFrame,
+  iosManufacturerData,
+  rawFromBattery,
+  rawFromPressure,
+  rawFromTemperature,
+} from '../../src/platform/preview/frame-encoder';
+import { batteryFromRaw, pressureFromRaw, temperatureFromRaw } from '../../src/provider/bluetooth/conversions';
+import {
+  decodeDataHolderA,
+  decodeDataHolderB,
+  decodeSensorFrame,
+  deviceNameOfKind,
+  selectDataHolderVersion,
+} from '../../src/provider/bluetooth/frames';
+
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+const address = fc.uint8Array({ minLength: 6, maxLength: 6 }).map((bytes) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(':'));
+const u16 = fc.integer({ min: 0, max: 0xffff });
+const byte = fc.integer({ min: 0, max: 255 });
+const u32 = fc.integer({ min: 0, max: 0xffffffff });
+
+describe('the encoder writes the worked examples byte for byte', () => {
+  it('sensor', () => {
+    const frame = encodeSensorFrame(
+      { serial: 1234567, dataholderAddress: EXAMPLE_DATAHOLDER_ADDRESS, pressureRaw: 2262, temperatureRaw: 9000, batteryRaw: 26400, state: 0, kind: 3 },
+      COMPANY_ID,
+    );
+    expect(frame).toEqual(exampleSensorFrame());
+  });
+
+  it('data holder, version A', () => {
+    const frame = encodeDataHolderA({ serial: 20481, address: EXAMPLE_DATAHOLDER_ADDRESS, sensors: 4, batteryRaw: 27000, state: 1 }, COMPANY_ID);
+    expect(frame).toEqual(exampleDataHolderAFrame());
+  });
+
+  it('data holder, version B', () => {
+    const frame = encodeDataHolderB(
+      { serial: 20482, address: '00:1c:a2:33:5d:0e', sensors: 3, batteryRaw: 27500, state: 0, lock: 0x80, description: 'Presse 12' },
+      COMPANY_ID,
+    );
+    expect(frame).toEqual(exampleDataHolderBFrame());
+  });
+});
+
+describe('round trip through the decoder', () => {
+  it('sensor frames', () => {
+    fc.assert(
+      fc.property(u32, address, u16, u16, u16, byte, fc.integer({ min: 0, max: 127 }), (serial, dataholderAddress, p, t, b, state, kind) => {
+        const frame = encodeSensorFrame({ serial, dataholderAddress, pressureRaw: p, temperatureRaw: t, batteryRaw: b, state, kind }, COMPANY_ID);
+        expect(decodeSensorFrame(frame)).toEqual({
+          pressure: pressureFromRaw(p),
+          temperature: temperatureFromRaw(t),
+          battery: batteryFromRaw(b),
+          state,
+          dataholderID: dataholderAddress,
+          serial,
+        });
+        expect(deviceNameOfKind(frame[14])).toBe('KSL Pressure Sensor');
+      }),
+      { seed },
+    );
+  });
+
+  it('data-holder frames of both versions and every version-A length', () => {
+    const values = fc.record({ serial: u32, address, sensors: byte, batteryRaw: u16, state: byte });
+    const protocolLength = fc.constantFrom(26 as const, 27 as const, 30 as const);
+    fc.assert(
+      fc.property(values, protocolLength, byte, fc.string({ minLength: 9, maxLength: 9 }), (v, length, lock, text) => {
+        const description = [...text].map((c) => String.fromCharCode(c.charCodeAt(0) & 0xff)).join('');
+        const a = encodeDataHolderA(v, COMPANY_ID, { protocolLength: length });
+        const b = encodeDataHolderB({ ...v, lock, description }, COMPANY_ID);
+        const common = { state: v.state, serial: v.serial, dataholderID: 255, battery: batteryFromRaw(v.batteryRaw), sensors: v.sensors, address: v.address };
+        expect(selectDataHolderVersion(a, COMPANY_ID)).toBe('A');
+        expect(decodeDataHolderA(a)).toEqual({ ...common, lock: 0, description: 'KSL Dadurade' });
+        expect(selectDataHolderVersion(b, COMPANY_ID)).toBe('B');
+        expect(decodeDataHolderB(b)).toEqual({ ...common, lock, description });
+      }),
+      { seed },
+    );
+  });
+
+  it('physical values convert back to the raw readings that give them', () => {
+    expect([rawFromPressure(6.550000000000004), rawFromTemperature(16.75), rawFromBattery(2.9971617786187323)]).toEqual([2262, 9000, 26400]);
+    expect([rawFromPressure(-80), rawFromTemperature(1e6)]).toEqual([0, 0xffff]);
+  });
+
+  it('iOS manufacturer data gives the same frame offsets, with byte 0 the protocol length', () => {
+    for (const frame of [exampleSensorFrame(), exampleDataHolderBFrame(), encodeGatewayFrame(7, COMPANY_ID)]) {
+      const data = iosManufacturerData(frame);
+      expect(data.length).toBe(frame[0]);
+      expect(data.subarray(0, frame.length - 2)).toEqual(frame.subarray(2));
+    }
+  });
+});
