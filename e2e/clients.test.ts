@@ -182,6 +182,11 @@ describe('pull-to-refresh on the contact screen', () => {
   it('keeps the two records and ends the gesture 1000 ms after it started the update', async () => {
     const { page } = app;
     await expect.poll(() => items(page).count()).toBe(2);
+    // The gesture's 1000 ms count from the moment the refresh began, on the page's own clock.
+    await page.evaluate(() => {
+      const refresher = document.querySelector('clients-page ion-refresher')!;
+      refresher.addEventListener('ionRefresh', () => ((window as unknown as { refreshAt: number }).refreshAt = Date.now()), { once: true });
+    });
     await pullToRefresh(page);
     // The refresh begins when the release animation has played: step until it has.
     for (let i = 0; i < 100 && (await refresherState(page)) !== 'refreshing'; i++) {
@@ -189,9 +194,10 @@ describe('pull-to-refresh on the contact screen', () => {
       await page.waitForTimeout(10);
     }
     expect(await refresherState(page)).toBe('refreshing');
-    await page.clock.runFor(985);
+    const elapsed = await page.evaluate(() => Date.now() - (window as unknown as { refreshAt: number }).refreshAt);
+    await page.clock.runFor(990 - elapsed);
     expect(await refresherState(page)).toBe('refreshing');
-    await page.clock.runFor(30);
+    await page.clock.runFor(20);
     await expect.poll(() => refresherState(page)).not.toBe('refreshing');
 
     await expect(items(page).count()).resolves.toBe(2);
