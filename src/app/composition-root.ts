@@ -6,16 +6,17 @@ import { DevicePhoneDialer } from '../platform/device/dialer';
 import { DeviceEmailComposer } from '../platform/device/email';
 import { DeviceFileStore } from '../platform/device/files';
 import { DeviceKeyValueStore } from '../platform/device/key-value';
+import { DeviceBleCentral } from '../platform/device/ble-central';
 import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
 import { createTranslateLoader, I18nextTranslator } from '../platform/i18n/i18next-translator';
 import { IonicActionSheetPresenter } from '../platform/ionic/ionic-action-sheet';
 import { IonicToastPresenter } from '../platform/ionic/ionic-toast';
-import { ScriptedCentral } from '../platform/memory';
 import { BrowserLifecycle, browserSplashScreen, browserStatusBar } from '../platform/preview/browser-lifecycle';
 import { PreviewPhoneDialer } from '../platform/preview/dialer';
 import { DrawnCameraPreview } from '../platform/preview/drawn-camera';
 import { PreviewEmailComposer } from '../platform/preview/email';
 import { PreviewFileStore } from '../platform/preview/files';
+import { createSimulatedField } from '../platform/preview/simulated-field';
 import { BrowserImmediateStore, BrowserKeyValueStore } from '../platform/preview/key-value';
 import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
@@ -56,12 +57,14 @@ function sharedPorts() {
   };
 }
 
-function previewPorts(_query: URLSearchParams, goBack: GoBack): Ports {
+/** `?field=large` picks the large simulated field for load. */
+function previewPorts(query: URLSearchParams, goBack: GoBack): Ports {
   const shared = sharedPorts();
+  const size = query.get('field') === 'large' ? 'large' : 'default';
   return {
     ...shared,
     platform: { mode: 'preview', os: 'web' },
-    central: new ScriptedCentral(),
+    central: createSimulatedField({ clock: shared.clock, platformOs: 'web', size }),
     camera: new DrawnCameraPreview(),
     files: new PreviewFileStore(),
     email: new PreviewEmailComposer(),
@@ -82,7 +85,7 @@ function devicePorts(goBack: GoBack): Ports {
   return {
     ...shared,
     platform: { mode: 'device', os },
-    central: new ScriptedCentral(),
+    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android' }),
     camera: new CapacitorCameraPreview(),
     files: new DeviceFileStore(),
     email: new DeviceEmailComposer(os),

@@ -68,7 +68,7 @@ class SessionFileStore extends MemoryFileStore {
 /**
  * Browser-test ports: preview mode's ports with a scripted central, recorders and a fake camera.
  * `mode=device&os=android|ios` in the query makes the platform test report device mode, with a
- * file store kept in the session.
+ * file store kept in the session; `field=default|large` keeps the simulated field as the central.
  */
 export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { ports: Ports; harness: Harness } {
   const log = new LogRecorder();
@@ -89,7 +89,7 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
       info: (line) => (log.info(line), consoleLogger.info(line)),
       error: (line) => (log.error(line), consoleLogger.error(line)),
     },
-    central: harness.central,
+    central: query.has('field') ? previewPorts.central : harness.central,
     email: harness.email,
     dialer: harness.dialer,
     camera: harness.camera,

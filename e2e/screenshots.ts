@@ -1,0 +1,77 @@
+// Writes PNGs of every screen into screenshots/ (git-ignored): run with `npm run screenshots`.
+// The app runs on the simulated device field, in German and in English.
+import type { Page } from 'playwright-core';
+import { closeBrowser } from './support/browser';
+import { openAppAt, screenshot } from './support/page-helpers';
+import { serveFolder } from './support/static-server';
+
+type Scene = [name: string, show: (page: Page) => Promise<void>];
+
+const settle = (page: Page) => page.waitForTimeout(600);
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const tab = Array.from(document.querySelectorAll('ion-tab')).find((t) => t.active);
+    await tab?.querySelector('ion-nav')?.pop();
+  });
+  await settle(page);
+}
+
+async function chooseView(page: Page, button: '.list-view-button' | '.box-view-button'): Promise<void> {
+  await page.locator('catalog-page ion-fab > ion-fab-button').click();
+  await page.locator(`catalog-page ${button}`).click();
+  await settle(page);
+}
+
+const scenes: Scene[] = [
+  ['overview-box', async () => {}],
+  ['overview-list', (page) => chooseView(page, '.list-view-button')],
+  ['sensor-list', async (page) => {
+    await chooseView(page, '.box-view-button');
+    await page.locator('catalog-page .card-text').first().click();
+    await settle(page);
+  }],
+  ['sensor-detail', async (page) => {
+    await page.locator('list-page .sensor-item:not(.locked)').first().click();
+    await settle(page);
+  }],
+  ['settings', async (page) => {
+    await back(page);
+    await back(page);
+    await page.locator('catalog-page .settings-button').click();
+    await settle(page);
+  }],
+  ['contacts', async (page) => {
+    await back(page);
+    await page.locator('ion-tab-button[tab=clients]').click();
+    await settle(page);
+  }],
+];
+
+async function main(): Promise<void> {
+  const { url, server } = await serveFolder('dist');
+  try {
+    for (const language of ['de', 'en']) {
+      const app = await openAppAt(url, { query: { field: 'default' } });
+      const { page } = app;
+      await page.evaluate((code) => window.paltrouHarness!.app!.ports.translator.use(code), language);
+      // Let the simulated devices be heard.
+      await page.waitForTimeout(2500);
+      for (const [name, show] of scenes) {
+        try {
+          await show(page);
+          console.log(await screenshot(page, `${language}-${name}`));
+        } catch (error) {
+          console.error(`${language}-${name}: ${(error as Error).message.split('\n')[0]}`);
+        }
+      }
+      if (app.errors.length) console.error(app.errors.map((e) => e.message).join('\n'));
+      await app.close();
+    }
+  } finally {
+    await closeBrowser();
+    server.close();
+  }
+}
+
+await main();
