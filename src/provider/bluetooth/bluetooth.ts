@@ -8,7 +8,8 @@ import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHold
 import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
 import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
 import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
-import { dataHolderPhotoFileName, indexOfId, mergeGatewayReport, removeAgedEntries } from './registry';
+import { IdFingerprints } from './id-fingerprints';
+import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
 
 /** The ports the device link is built from. */
@@ -57,6 +58,8 @@ export class Bluetooth {
     onReport: (report) => this.onDeviceDiscovered(report),
     onError: () => this.onScanError(),
   };
+  private readonly dataholderIds = new IdFingerprints();
+  private readonly sensorIds = new IdFingerprints();
   /** Scan stops requested and not yet completed or failed. */
   private pendingStops = 0;
   /** A start asked for while a stop was pending; it runs once the last stop has completed. */
@@ -187,7 +190,7 @@ export class Bluetooth {
     if (isRejected(version)) return;
     const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
     if (entry === null) return;
-    const index = indexOfId(this.dataholder, entry.id);
+    const index = this.dataholderIds.indexOf(this.dataholder, entry.id);
     if (index >= 0) {
       refreshDataHolder(this.dataholder[index], entry);
       return;
@@ -199,6 +202,7 @@ export class Bluetooth {
       entry.hasImage = false;
     }
     this.dataholder.push(entry);
+    this.dataholderIds.appended(this.dataholder);
   }
 
   updateSensorList(report: ScanReport): void {
@@ -206,7 +210,7 @@ export class Bluetooth {
     if (frame === null || sensorFrameRejection(frame, this.uiVorlikID, this.ios)) return;
     const id = report.id.toLowerCase();
     report.id = id;
-    const index = indexOfId(this.sensors, id);
+    const index = this.sensorIds.indexOf(this.sensors, id);
     if (index >= 0) {
       const readings = decodeSensorReadings(frame);
       if (isRejected(readings)) return;
@@ -222,6 +226,7 @@ export class Bluetooth {
     const fields = decodeSensorFrame(frame);
     if (isRejected(fields)) return;
     this.sensors.push(writeNewSensorFields(report, fields, this.ports.clock.now()));
+    this.sensorIds.appended(this.sensors);
   }
 
   resetDataholderList(): void {
