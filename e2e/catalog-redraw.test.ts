@@ -82,3 +82,29 @@ describe('redraws', () => {
     expect((await renders(page))['catalog-page']).toBe(1);
   });
 });
+
+describe('redraws with the large simulated field', () => {
+  afterAll(() => closeBrowser());
+
+  it('renders the visible screen at most once per animation frame', async () => {
+    const app = await openApp({ plain: true, query: { field: 'large' } });
+    const { page } = app;
+    await page.locator('catalog-page ion-card.dataholder-card').first().waitFor();
+    await countRenders(page, ['catalog-page']);
+    const frames = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          // Counts the animation frames over the next 120 of them, while the field advertises.
+          let count = 0;
+          const step = () => (++count === 120 ? done(count) : requestAnimationFrame(step));
+          requestAnimationFrame(step);
+        }),
+    );
+    const { 'catalog-page': drawn } = await renders(page);
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(frames);
+    await expect(page.locator('catalog-page ion-card.dataholder-card').count()).resolves.toBeGreaterThan(50);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
