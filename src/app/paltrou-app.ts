@@ -6,7 +6,7 @@ import { Database } from '../provider/database/database';
 import { createOrdersService } from '../provider/orders/create-orders-service';
 import type { Orders } from '../provider/orders/orders';
 import type { AppContext } from './context';
-import { RedrawScheduler, type FrameRequester } from './redraw';
+import { RedrawScheduler, startIdleRedraws, type FrameRequester } from './redraw';
 import { startUp } from './start-up';
 
 /**
@@ -36,6 +36,7 @@ export class PaltrouApp extends LitElement {
       },
     };
     this.rootParams = { app: this.context };
+    startIdleRedraws(ports.clock, redraw);
     ports.lifecycle.onReady(() => startUp(ports, this.context));
   }
 

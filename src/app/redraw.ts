@@ -1,3 +1,8 @@
+import type { Clock } from '../platform/ports';
+
+/** How often the screens are redrawn when no report asks for it. */
+export const IDLE_REDRAW_MS = 1000;
+
 /** Something that can render itself again: the screens. */
 export interface Redrawable {
   requestUpdate(): void;
@@ -46,4 +51,12 @@ export class RedrawScheduler {
     this.frames++;
     for (const screen of this.visible) screen.requestUpdate();
   };
+}
+
+/**
+ * Neither the age-out sweep nor a completed photo read asks for a redraw, so without reports the
+ * screens would keep showing devices that have left their lists. A slow steady redraw catches up.
+ */
+export function startIdleRedraws(clock: Clock, scheduler: RedrawScheduler): void {
+  clock.setInterval(scheduler.request, IDLE_REDRAW_MS);
 }

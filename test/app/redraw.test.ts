@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RedrawScheduler } from '../../src/app/redraw';
+import { RedrawScheduler, startIdleRedraws } from '../../src/app/redraw';
+import { ManualClock } from '../../src/platform/memory';
 
 function setUp() {
   const frames: (() => void)[] = [];
@@ -42,5 +43,15 @@ describe('RedrawScheduler', () => {
     scheduler.show(overview);
     scheduler.show(overview);
     expect(renders).toEqual(['list', 'overview']);
+  });
+
+  it('redraws once a second without any request, so silent devices leave the screen', () => {
+    const { frames, scheduler } = setUp();
+    const clock = new ManualClock(0);
+    startIdleRedraws(clock, scheduler);
+    clock.advance(999);
+    expect(frames).toHaveLength(0);
+    clock.advance(1);
+    expect(frames).toHaveLength(1);
   });
 });
