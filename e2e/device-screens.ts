@@ -16,7 +16,7 @@ const hexText = (frame: Uint8Array): string => Array.from(frame, (byte) => byte.
 export const EXAMPLE_HOLDER_A: ReportSpec = { id: 'C4:7F:51:0A:3B:92', rssi: -60, advertising: hexText(hexBytes(EXAMPLE_DATAHOLDER_A_HEX)) };
 export const EXAMPLE_HOLDER_B: ReportSpec = { id: '00:1C:A2:33:5D:0E', rssi: -80, advertising: hexText(hexBytes(EXAMPLE_DATAHOLDER_B_HEX)) };
 
-export interface DataholderSpec {
+export interface DataholderFields {
   id: string;
   rssi?: number;
   lock?: number;
@@ -29,13 +29,13 @@ export interface DataholderSpec {
 }
 
 /** A version B data-holder advertisement as an Android report: the platform's address as `id`. */
-export function dataholderReport(spec: DataholderSpec): ReportSpec {
-  const { id, rssi = -60, ...values } = spec;
+export function dataholderReport(fields: DataholderFields): ReportSpec {
+  const { id, rssi = -60, ...values } = fields;
   const frame = dataHolderBFrame({ state: 0, sensors: 3, serial: 20482, batteryRaw: 27500, address: id, ...values });
   return { id: id.toUpperCase(), rssi, advertising: hexText(frame) };
 }
 
-export interface SensorSpec {
+export interface SensorFields {
   id: string;
   dataholder: string;
   rssi?: number;
@@ -45,8 +45,8 @@ export interface SensorSpec {
 }
 
 /** A sensor advertisement as an Android report, reported without a name. */
-export function sensorReport(spec: SensorSpec): ReportSpec {
-  const { id, rssi = -60, dataholder, ...values } = spec;
+export function sensorReport(fields: SensorFields): ReportSpec {
+  const { id, rssi = -60, dataholder, ...values } = fields;
   return { id, rssi, advertising: hexText(sensorFrame({ dataholderAddress: dataholder, ...values })) };
 }
 
