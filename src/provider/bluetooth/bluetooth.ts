@@ -1,8 +1,10 @@
 import { appConfig } from '../../app/config';
 import { classLog, type ClassLog } from '../../app/log';
 import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandlers, ScanReport } from '../../platform/ports';
+import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
 import { roundToWhole } from './chart-rounding';
+import { DeviceConnection } from './device-connection';
 import { DATAHOLDER_NAME, GATEWAY_NAME, SENSOR_NAME } from './device-names';
 import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHolderFieldsB, writeNewSensorFields } from './entries';
 import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
@@ -10,7 +12,9 @@ import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHo
 import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
 import { IdFingerprints } from './id-fingerprints';
 import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
+import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
+import { VendorChannel } from './vendor-channel';
 
 /** The ports the device link is built from. */
 export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger'>;
@@ -52,6 +56,9 @@ export class Bluetooth {
   private readonly requestRedraw: RequestRedraw;
   private readonly log: ClassLog;
   private readonly ios: boolean;
+  private readonly sensorPoll: SensorPoll;
+  private readonly connection: DeviceConnection;
+  private readonly vendorChannel: VendorChannel;
   /** Reused for every iOS report: `_appendBuffer` copies it into the new frame. */
   private readonly iosHeader = new Uint8Array([0, 0xff]);
   private readonly scanHandlers: ScanHandlers = {
@@ -70,6 +77,9 @@ export class Bluetooth {
     this.requestRedraw = requestRedraw;
     this.log = classLog(ports.logger, 'Bluetooth');
     this.ios = ports.platform.os === 'ios';
+    this.sensorPoll = new SensorPoll(this, ports.central, this.log);
+    this.connection = new DeviceConnection(this, ports, this.sensorPoll, this.log);
+    this.vendorChannel = new VendorChannel(ports.central, this, appConfig.vendorHandshake, this.log);
     this.initializeSensorData();
     this.initializeDataholderData();
     this.initializeGatewayData();
@@ -292,6 +302,30 @@ export class Bluetooth {
     device.connected = false;
     device.object = {};
   }
+
+  // -------------------------------------------------------------------------------------------
+  // Device connection (logic in DeviceConnection and SensorPoll; the operations stay here)
+
+  /** Starts one attempt, given a list entry or the error record of a failed attempt. */
+  connectBluetoothDevice(device: Peripheral): void { this.connection.connect(device); }
+  onDeviceConnected(peripheral: Peripheral): void { this.connection.onConnected(peripheral); }
+  onDeviceError(error: PeripheralError): void { this.connection.onError(error); }
+  /** Completes after the clean-up has run; a failed disconnect is the caller's to handle. */
+  disconnectBluetoothDevice(device: Peripheral): Promise<void> { return this.connection.disconnect(device); }
+  onDeviceDisconnected(device: Peripheral): void { this.connection.onDisconnected(device); }
+  updateSensorData(peripheral: Peripheral): void { this.sensorPoll.tick(peripheral); }
+  /** A data holder's poll reads no characteristic; its timer only marks the open connection. */
+  updateDataholderData(_peripheral: Peripheral): void {}
+  /** Connection notices; the text is shown as given, never translated. */
+  displayToast(text: string, style: ToastStyle = 'toast-info'): void { this.connection.showToast(text, style); }
+
+  // -------------------------------------------------------------------------------------------
+  // Vendor command channel (VendorChannel)
+
+  activateDevice(peripheral: Peripheral): Promise<void> { return this.vendorChannel.activateDevice(peripheral); }
+  writeCommand(peripheral: Peripheral, command: string): Promise<void> { return this.vendorChannel.writeCommand(peripheral, command); }
+  readString(peripheral: Peripheral): Promise<Uint8Array> { return this.vendorChannel.readString(peripheral); }
+  getPeripheralDeviceName(peripheral: Peripheral): void { this.vendorChannel.getPeripheralDeviceName(peripheral); }
 
   // -------------------------------------------------------------------------------------------
   // Chart feed of the shown sensor
