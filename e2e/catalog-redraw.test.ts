@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataholderReport, sensorReport, goBack, pauseClock } from './device-screens';
-import { closeBrowser, deliverReports, openApp, type AppPage, type ReportSpec } from './support/harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { dataholderReport, sensorReport, goBack } from './device-screens';
+import { closeBrowser, deliverReports, freshAppEachTest, openApp, type ReportSpec } from './support/harness';
 
 /** Counts the renders of each screen from now on. */
 async function countRenders(page: Page, screens: string[]): Promise<void> {
@@ -36,20 +36,7 @@ function burst(round: number, holders = 20, sensorsPerHolder = 10): ReportSpec[]
 }
 
 describe('redraws', () => {
-  let app: AppPage;
-
-  beforeEach(async () => {
-    app = await openApp({ clock: true });
-    await pauseClock(app.page);
-    await app.page.clock.runFor(100);
-  });
-
-  afterEach(async () => {
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
-  afterAll(() => closeBrowser());
+  const app = freshAppEachTest();
 
   it('draws the visible screen once per animation frame however many reports arrive', async () => {
     const { page } = app;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataholderReport, EXAMPLE_HOLDER_A, EXAMPLE_HOLDER_B, pullToRefresh, refresherState, pauseClock } from './device-screens';
-import { closeBrowser, deliverReports, openApp, screenshot, type AppPage, type ReportSpec } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { dataholderReport, EXAMPLE_HOLDER_A, EXAMPLE_HOLDER_B } from './device-screens';
+import { deliverReports, freshAppEachTest, pullToRefresh, refresherState, screenshot, type ReportSpec } from './support/harness';
 
 /** A gateway's report: it reaches no screen but, like every dispatched report, asks for a redraw. */
 const GATEWAY: ReportSpec = { id: '11:22:33:44:55:66', name: 'KSL Gateway', rssi: -70, advertising: '02 01 06' };
@@ -26,20 +26,7 @@ const cardFacts = (page: Page) =>
   );
 
 describe('data holder overview', () => {
-  let app: AppPage;
-
-  beforeEach(async () => {
-    app = await openApp({ clock: true });
-    await pauseClock(app.page);
-    await app.page.clock.runFor(100);
-  });
-
-  afterEach(async () => {
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
-  afterAll(() => closeBrowser());
+  const app = freshAppEachTest();
 
   it('shows one placeholder card while empty, replaced by the first data holder heard', async () => {
     const { page } = app;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, screenshot, type AppPage } from './support/harness';
+import { closeBrowser, openApp, pullToRefresh, refresherState, screenshot, type AppPage } from './support/harness';
 
 const SUPPORT = { name: 'Technical Support', phone: '+49 30 23125 410', mail: 'support@paltrou-messtechnik.example' };
 const SALES = { name: 'Sales Center', phone: '+49 30 23125 420', mail: 'info@paltrou-messtechnik.example' };
@@ -24,26 +24,6 @@ async function slideOpen(page: Page, index: number): Promise<void> {
 }
 
 /** Pulls the content down by touch, as a finger would, stepping the installed clock along. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('clients-page .contact-card').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  let y = box.y + 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 0; step < 20; step++) {
-    y += 15;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.clock.runFor(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const refresherState = (page: Page) =>
-  page.locator('clients-page ion-refresher').evaluate((el) =>
-    ['refreshing', 'completing'].find((state) => el.classList.contains(`refresher-${state}`)) ?? 'idle',
-  );
-
 const openAmount = (page: Page, index: number) =>
   items(page).nth(index).evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
 
@@ -187,18 +167,13 @@ describe('pull-to-refresh on the contact screen', () => {
       const refresher = document.querySelector('clients-page ion-refresher')!;
       refresher.addEventListener('ionRefresh', () => ((window as unknown as { refreshAt: number }).refreshAt = Date.now()), { once: true });
     });
-    await pullToRefresh(page);
-    // The refresh begins when the release animation has played: step until it has.
-    for (let i = 0; i < 100 && (await refresherState(page)) !== 'refreshing'; i++) {
-      await page.clock.runFor(10);
-      await page.waitForTimeout(10);
-    }
-    expect(await refresherState(page)).toBe('refreshing');
+    await pullToRefresh(page, 'clients-page');
+    expect(await refresherState(page, 'clients-page')).toBe('refreshing');
     const elapsed = await page.evaluate(() => Date.now() - (window as unknown as { refreshAt: number }).refreshAt);
     await page.clock.runFor(990 - elapsed);
-    expect(await refresherState(page)).toBe('refreshing');
+    expect(await refresherState(page, 'clients-page')).toBe('refreshing');
     await page.clock.runFor(20);
-    await expect.poll(() => refresherState(page)).not.toBe('refreshing');
+    await expect.poll(() => refresherState(page, 'clients-page')).not.toBe('refreshing');
 
     await expect(items(page).count()).resolves.toBe(2);
     const lines = await page.evaluate(() => window.paltrouHarness!.log.lines);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataholderReport, pullToRefresh, refresherState, sensorReport, goBack, pauseClock } from './device-screens';
-import { closeBrowser, deliverReports, openApp, screenshot, type AppPage, type ReportSpec } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { dataholderReport, sensorReport, goBack } from './device-screens';
+import { deliverReports, freshAppEachTest, pullToRefresh, refresherState, screenshot, type ReportSpec } from './support/harness';
 
 const HOLDER = '88:bb:99:77:66:11';
 const OTHER_HOLDER = '88:bb:99:77:66:22';
@@ -34,20 +34,7 @@ const itemFacts = (page: Page) =>
   );
 
 describe('sensor list', () => {
-  let app: AppPage;
-
-  beforeEach(async () => {
-    app = await openApp({ clock: true });
-    await pauseClock(app.page);
-    await app.page.clock.runFor(100);
-  });
-
-  afterEach(async () => {
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
-
-  afterAll(() => closeBrowser());
+  const app = freshAppEachTest();
 
   it('shows the opened data holder and only its own sensors; the header counts what it advertises', async () => {
     const { page } = app;

@@ -90,3 +90,49 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Pulls the content of a screen down by touch, as a finger would, stepping the installed clock,
+ * until the refresher reports that it is refreshing. A screen that has just been pushed may not
+ * have wired its gesture yet; the pull is then made again.
+ */
+export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await pullOnce(page, screen);
+    // The refresh begins once the release has played out.
+    for (let i = 0; i < 50 && (await refresherState(page, screen)) !== 'refreshing'; i++) {
+      await page.clock.runFor(10);
+      await page.waitForTimeout(10);
+    }
+    if ((await refresherState(page, screen)) === 'refreshing') return;
+  }
+}
+
+async function pullOnce(page: Page, screen: string): Promise<void> {
+  const box = (await page.locator(`${screen} ion-card`).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 20; step++) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.clock.runFor(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export const refresherState = (page: Page, screen: string) =>
+  page.locator(`${screen} ion-refresher`).evaluate((el) =>
+    ['refreshing', 'completing'].find((state) => el.classList.contains(`refresher-${state}`)) ?? 'idle',
+  );
+
+/**
+ * Stops the page's installed clock from flowing with real time, so that timers and animation
+ * frames run only when a test steps the clock.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
