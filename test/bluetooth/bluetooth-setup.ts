@@ -1,4 +1,4 @@
-import type { LiveChart, PlatformInfo } from '../../src/platform/ports';
+import type { PlatformInfo } from '../../src/platform/ports';
 import { createMemoryPorts, type MemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 
@@ -21,21 +21,4 @@ export function createBluetooth(platform: PlatformInfo = { mode: 'device', os: '
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A chart that keeps its first series in the list it was built on and counts its redraws. */
-export class FakeChart implements LiveChart {
-  redraws = 0;
-
-  constructor(readonly points: number[] = []) {}
-
-  addPoint(value: number): void {
-    this.points.push(value);
-    this.redraws++;
-  }
-
-  removeFirstPoint(): void {
-    this.points.shift();
-  }
-
-  pointCount(): number {
-    return this.points.length;
-  }
-}
+export { MemoryChart as FakeChart } from '../../src/platform/memory';
