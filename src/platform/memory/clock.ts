@@ -53,6 +53,11 @@ export class ManualClock implements Clock {
     return count;
   }
 
+  /** Whether the timer of this handle is still scheduled (a repeating timer until cleared). */
+  isScheduled(handle: TimerHandle | null | undefined): boolean {
+    return handle != null && this.timers.has(handle.timerId);
+  }
+
   /** Moves time forward, firing every timer that falls due on the way. */
   advance(ms: number): void {
     const target = this.time + Math.max(0, ms);
