@@ -4,6 +4,7 @@ import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandler
 import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
 import { roundToWhole } from './chart-rounding';
+import type { DeviceRecord } from './connection';
 import { DeviceConnection } from './device-connection';
 import { DATAHOLDER_NAME, GATEWAY_NAME, SENSOR_NAME } from './device-names';
 import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHolderFieldsB, writeNewSensorFields } from './entries';
@@ -307,12 +308,12 @@ export class Bluetooth {
   // Device connection (logic in DeviceConnection and SensorPoll; the operations stay here)
 
   /** Starts one attempt, given a list entry or the error record of a failed attempt. */
-  connectBluetoothDevice(device: Peripheral): void { this.connection.connect(device); }
+  connectBluetoothDevice(device: DeviceRecord): void { this.connection.connect(device); }
   onDeviceConnected(peripheral: Peripheral): void { this.connection.onConnected(peripheral); }
   onDeviceError(error: PeripheralError): void { this.connection.onError(error); }
   /** Completes after the clean-up has run; a failed disconnect is the caller's to handle. */
-  disconnectBluetoothDevice(device: Peripheral): Promise<void> { return this.connection.disconnect(device); }
-  onDeviceDisconnected(device: Peripheral): void { this.connection.onDisconnected(device); }
+  disconnectBluetoothDevice(device: DeviceRecord): Promise<void> { return this.connection.disconnect(device); }
+  onDeviceDisconnected(device: DeviceRecord): void { this.connection.onDisconnected(device); }
   updateSensorData(peripheral: Peripheral): void { this.sensorPoll.tick(peripheral); }
   /** A data holder's poll reads no characteristic; its timer only marks the open connection. */
   updateDataholderData(_peripheral: Peripheral): void {}

@@ -8,6 +8,12 @@ import { u16le, u32le } from './frames';
 
 export type DeviceRole = 'gateway' | 'dataholder' | 'sensor';
 
+/** What a connection is asked for with: a list entry, or the error record of a failed attempt. */
+export interface DeviceRecord {
+  readonly id: string;
+  readonly name?: string | null;
+}
+
 /** The role of a connection is told by the advertised name alone; any other name has none. */
 export function roleOfName(name: unknown): DeviceRole | null {
   switch (name) {

@@ -14,7 +14,7 @@ import type {
   ToastPresenter,
   ToastStyle,
 } from '../../platform/ports';
-import { CONNECTION_TOAST_MS, connectedToast, givenUpToast, roleOfName, type ToastText } from './connection';
+import { CONNECTION_TOAST_MS, connectedToast, givenUpToast, roleOfName, type DeviceRecord, type ToastText } from './connection';
 import type { SensorPoll } from './sensor-poll';
 import type { DataholderDevice, SensorDevice } from './types';
 
@@ -29,10 +29,10 @@ export interface ConnectionHost {
   readonly dataholder_device: DataholderDevice;
   initializeSensorData(): void;
   initializeDataholderData(): void;
-  connectBluetoothDevice(device: Peripheral): void;
+  connectBluetoothDevice(device: DeviceRecord): void;
   onDeviceConnected(peripheral: Peripheral): void;
   onDeviceError(error: PeripheralError): void;
-  onDeviceDisconnected(device: Peripheral): void;
+  onDeviceDisconnected(device: DeviceRecord): void;
   updateSensorData(peripheral: Peripheral): void;
   updateDataholderData(peripheral: Peripheral): void;
   displayToast(text: string, style?: ToastStyle): void;
@@ -66,7 +66,7 @@ export class DeviceConnection {
     private readonly log: ClassLog,
   ) {}
 
-  connect(device: Peripheral): void {
+  connect(device: DeviceRecord): void {
     const id: unknown = device?.id;
     if (typeof id !== 'string') {
       this.log.error('connectBluetoothDevice', 'No device id to connect to');
@@ -104,14 +104,14 @@ export class DeviceConnection {
   }
 
   /** Completes once the clean-up has run; a failed disconnect runs none and goes to the caller. */
-  disconnect(device: Peripheral): Promise<void> {
+  disconnect(device: DeviceRecord): Promise<void> {
     this.host.connectRetry = 0;
     const id: unknown = device?.id;
     if (typeof id !== 'string') return Promise.reject(new Error('No device id to disconnect'));
     return this.ports.central.disconnect(id.toUpperCase()).then(() => this.host.onDeviceDisconnected(device));
   }
 
-  onDisconnected(device: Peripheral): void {
+  onDisconnected(device: DeviceRecord): void {
     this.log('onDeviceDisconnected', 'Disconnected from device');
     this.host.connectRetry = 0;
     const role = roleOfName(device?.name);
