@@ -9,7 +9,8 @@
 // adds to that attempt's count (three requests in a row reach 3, a fourth 4). No caller opens a
 // second connection while one is being made.
 // A second property runs connections one after another and checks each against the attempts it
-// was given: a failed gateway or unknown device used to leave its attempt counted.
+// was given, so that no connection leaves an attempt counted for the next (a failed gateway or
+// unknown device included).
 // A failure prints its seed and path; replay it with FC_SEED=<seed> (and the printed path).
 
 import fc from 'fast-check';
