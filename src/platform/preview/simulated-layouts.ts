@@ -15,21 +15,21 @@ const COMES_AND_GOES = { heardMs: 90_000, silentMs: 75_000 };
 type HolderSpec = Omit<SimulatedDataHolder, 'kind' | 'iosId' | 'periodMs' | 'phaseMs'>;
 type SensorSpec = Omit<SimulatedSensor, 'kind' | 'iosId' | 'periodMs' | 'phaseMs' | 'name'> & { name?: string };
 
-const holder = (n: number, spec: HolderSpec): SimulatedDataHolder => ({
+const holder = (n: number, layout: HolderSpec): SimulatedDataHolder => ({
   kind: 'dataholder',
   iosId: iosIdOf(n),
   periodMs: 1000,
   phaseMs: (n * 137) % 1000,
-  ...spec,
+  ...layout,
 });
 
-const sensor = (n: number, spec: SensorSpec): SimulatedSensor => ({
+const sensor = (n: number, layout: SensorSpec): SimulatedSensor => ({
   kind: 'sensor',
   iosId: iosIdOf(n),
   periodMs: 1000,
   phaseMs: (n * 211) % 1000,
   name: null,
-  ...spec,
+  ...layout,
 });
 
 const PRESSE = '00:1c:a2:33:5d:0e';
