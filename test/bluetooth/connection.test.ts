@@ -3,7 +3,7 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { FakeChart } from './bluetooth-setup';
-import { DEVICES, createConnection, errorOf, peripheralOf, type Step } from './connection-setup';
+import { DEVICES, createConnection, errorOf, peripheralOf, pollTimerRuns, type Step } from './connection-setup';
 
 const SUCCESS = {
   sensor: (k: number) => `Verbindung zum Sensor erfolgreich hergestellt. (${k})`,
@@ -112,6 +112,18 @@ describe('end of a sensor connection', () => {
     expect(bt.sensor_device.chartdata).not.toBe(buffers);
     expect(bt.sensor_device.chartdata).toEqual({ pressure: { array: [] }, temperature: { array: [] } });
     expect(bt.sensor_subscription_id).toBe('c4:7f:51:0a:3b:92');
+  });
+});
+
+describe.each(['sensor', 'dataholder'] as const)('attempts to a %s used up after a lost connection', (role) => {
+  it('stop the poll timer before the notice is shown', async () => {
+    const setup = createConnection();
+    const device = role === 'sensor' ? setup.bt.sensor_device : setup.bt.dataholder_device;
+    await setup.run(role, ['connect', 'ok', 'fail', 'fail', 'fail']);
+    const timerAtNotice: boolean[] = [];
+    vi.spyOn(setup.bt, 'displayToast').mockImplementation(() => void timerAtNotice.push(pollTimerRuns(setup, device)));
+    await setup.run(role, ['fail']);
+    expect(timerAtNotice).toEqual([false]);
   });
 });
 

@@ -132,7 +132,11 @@ export class DeviceConnection {
       this.host.connectBluetoothDevice(error);
       return;
     }
-    this.notify(givenUpToast(this.deviceOf(role).connected));
+    // The poll timer stops before the notice; `connected` is still as it was, so the notice can
+    // tell a lost connection from one that never came about.
+    const device = this.deviceOf(role);
+    this.stopPolling(device);
+    this.notify(givenUpToast(device.connected));
     this.endConnection(role);
   }
 
