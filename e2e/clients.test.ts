@@ -23,7 +23,7 @@ async function slideOpen(page: Page, index: number): Promise<void> {
   await expect.poll(() => items(page).nth(index).evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount())).toBeGreaterThan(100);
 }
 
-/** Pulls the content down by touch, as a finger would, stepping the installed clock along. */
+/** How far the item at the index is slid open, in pixels. */
 const openAmount = (page: Page, index: number) =>
   items(page).nth(index).evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount());
 
