@@ -15,6 +15,15 @@ async function recordMoments(app: AppPage, selectors: string[]): Promise<void> {
   }, selectors);
 }
 
+/** Shows a toast without waiting for it; long enough that only a screen change or "OK" closes it. */
+const showToast = (app: AppPage, text: string, style: 'toast-info' | 'toast-error', closeOnScreenChange: boolean) =>
+  app.page.evaluate(
+    (options) => void window.paltrouHarness!.app!.ports.toast.show({ ...options, durationMs: 60_000, closeButtonText: 'OK' }),
+    { text, style, closeOnScreenChange },
+  );
+
+const toastNamed = (app: AppPage, text: string) => app.page.locator('ion-toast', { hasText: text });
+
 const moments = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { moments: string[] }).moments.splice(0));
 
@@ -83,6 +92,34 @@ describe('app shell', () => {
 
     await page.evaluate(() => document.querySelector('catalog-page')!.closest('ion-nav')!.pop());
     await expect.poll(() => moments(app)).toEqual(['probe:ionViewWillLeave', 'catalog-page:ionViewDidEnter']);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows toasts with an "OK" button, the error style in red, and closes them on a screen change when asked', async () => {
+    const { page } = app;
+    await showToast(app, 'Die Verbindung wurde unterbrochen.', 'toast-error', true);
+    await showToast(app, 'Verbindung zum Gateway erfolgreich hergestellt.', 'toast-info', false);
+    const error = toastNamed(app, 'Die Verbindung wurde unterbrochen.');
+    await error.waitFor({ state: 'visible' });
+    await expect(error.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor)).resolves.toBe(
+      'rgb(254, 63, 63)',
+    );
+    await expect(error.locator('button').allTextContents()).resolves.toEqual(['OK']);
+
+    // Selecting the other tab shows another screen (the toasts lie over the tab bar).
+    await page.evaluate(() => document.querySelector('ion-tabs')!.select('clients'));
+    await error.waitFor({ state: 'detached', timeout: 5000 });
+    const info = toastNamed(app, 'Verbindung zum Gateway erfolgreich hergestellt.');
+    await expect(info.count()).resolves.toBe(1);
+
+    // So does a screen pushed onto a stack.
+    await showToast(app, 'Verbindung konnte nicht hergestellt werden', 'toast-error', true);
+    await toastNamed(app, 'Verbindung konnte nicht hergestellt werden').waitFor({ state: 'visible' });
+    await page.locator('clients-page .settings-button').click();
+    await toastNamed(app, 'Verbindung konnte nicht hergestellt werden').waitFor({ state: 'detached', timeout: 5000 });
+
+    await info.locator('button').click();
+    await info.waitFor({ state: 'detached', timeout: 5000 });
     expect(app.errors).toEqual([]);
   });
 });

@@ -17,8 +17,10 @@ export class IonicToastPresenter implements ToastPresenter {
       for (const toast of this.closeOnChange) void toast.dismiss();
       this.closeOnChange.clear();
     };
-    events.addEventListener('ionNavWillChange', closeAll);
-    events.addEventListener('ionTabsWillChange', closeAll);
+    // Ionic sends these without bubbling, so only a listener in the capture phase hears them
+    // from every stack and from the tabs.
+    events.addEventListener('ionNavWillChange', closeAll, true);
+    events.addEventListener('ionTabsWillChange', closeAll, true);
   }
 
   async show(options: ToastOptions): Promise<void> {
