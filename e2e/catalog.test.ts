@@ -77,6 +77,15 @@ describe('data holder overview', () => {
     expect(facts.map(({ signal, bar, padlock }) => [signal, bar, padlock])).toEqual(
       rows.map(([, , , icon, bar, padlock]) => [`assets/img/icons/${icon}.png`, bar, padlock]),
     );
+    // The screen's own operations give the same answers for the live entries.
+    const operations = await page.evaluate(() => {
+      const catalog = document.querySelector('catalog-page')!;
+      return window.paltrouHarness!.app!.bluetooth.dataholder.map((entry) => [
+        catalog.getCardStateClass(entry.state),
+        catalog.isDataholderLocked(entry),
+      ]);
+    });
+    expect(operations).toEqual(rows.map(([, state, , , , padlock]) => [state === 0x01 ? 'orange' : 'grey', padlock]));
 
     // A repeat report merges into the same entry: the card follows at once.
     await deliver(page, [dataholderReport({ id: id(0), rssi: -50, state: 0x00, lock: 0x80, serial: 100 })]);

@@ -6,15 +6,16 @@ import {
   dataholderPicture,
   displayName,
   DATAHOLDER_PICTURE_GREY,
-  getCardStateClass,
-  isDataholderLocked,
   signalIcon,
+  type CardStateClass,
   type CatalogView,
 } from './catalog-helpers';
 
-/** What a card needs from its screen: translation and the two taps. */
+/** What a card needs from its screen: translation, the state colour and lock rules, and the two taps. */
 export interface CardHost {
   t(text: string): string;
+  getCardStateClass(state: number | null | undefined): CardStateClass;
+  isDataholderLocked(entry: DataHolderEntry): boolean;
   onItemCard(entry: DataHolderEntry): void;
   onAddCardImage(entry: DataHolderEntry): void;
 }
@@ -36,7 +37,7 @@ export function renderSignalIcon(rssi: number | null | undefined): TemplateResul
  * small thumbnail that does not react. A card without a picture yet offers nothing to tap there.
  */
 export function renderDataholderCard(host: CardHost, entry: DataHolderEntry, view: CatalogView): TemplateResult {
-  const stateClass = getCardStateClass(entry.state);
+  const stateClass = host.getCardStateClass(entry.state);
   const picture = dataholderPicture(entry);
   const tappable = view === 'displayBoxView' && picture !== null;
   const onPicture = tappable ? () => host.onAddCardImage(entry) : undefined;
@@ -46,7 +47,7 @@ export function renderDataholderCard(host: CardHost, entry: DataHolderEntry, vie
       <div class="card-body">
         <div class="card-picture ${tappable ? 'tappable' : ''}" id=${entry.id} @click=${onPicture}>
           ${picture ? html`<img src=${picture} alt="" />` : nothing}
-          ${isDataholderLocked(entry) ? renderPadlock() : nothing}
+          ${host.isDataholderLocked(entry) ? renderPadlock() : nothing}
         </div>
         <div class="card-text" @click=${() => host.onItemCard(entry)}>
           <div class="card-title">${displayName(entry.description)}</div>

@@ -14,7 +14,7 @@ import { PageElement } from '../page-element';
 import '../productlist/list-page';
 import '../settings/settings-page';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
-import type { CatalogView } from './catalog-helpers';
+import { getCardStateClass, isDataholderLocked, type CardStateClass, type CatalogView } from './catalog-helpers';
 import './catalog-page.css';
 
 for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
@@ -48,6 +48,8 @@ export class CatalogPage extends PageElement {
 
   private readonly cardHost: CardHost = {
     t: (text) => this.t(text),
+    getCardStateClass: (state) => this.getCardStateClass(state),
+    isDataholderLocked: (entry) => this.isDataholderLocked(entry),
     onItemCard: (entry) => this.onItemCard(entry),
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
@@ -59,6 +61,14 @@ export class CatalogPage extends PageElement {
 
   hasDataholder(): boolean {
     return this.app.bluetooth.dataholder.length > 0;
+  }
+
+  getCardStateClass(state: number | null | undefined): CardStateClass {
+    return getCardStateClass(state);
+  }
+
+  isDataholderLocked(entry: DataHolderEntry): boolean {
+    return isDataholderLocked(entry);
   }
 
   onButtonSettings(): void {
