@@ -48,6 +48,8 @@ describe('the device e-mail composer', () => {
     const attachments = [
       'base64:sensordata.vlk//eyJzZW5zb3IiOnt9fQ==',
       'file:///storage/emulated/0/Bestellung%2012.xml',
+      'file:///storage/emulated/0/ORDER_Shop #1?_20170706_140509.xml',
+      'file:///storage/emulated/0/ORDER_50% Rabatt_20170706_140509.xml',
       '/var/mobile/order.xml',
     ];
     await new DeviceEmailComposer('android').open(message({ to: 'a@x.example; b@x.example', attachments }));
@@ -56,6 +58,8 @@ describe('the device e-mail composer', () => {
     expect(options.attachments).toEqual([
       { type: 'base64', name: 'sensordata.vlk', path: 'eyJzZW5zb3IiOnt9fQ==' },
       { type: 'absolute', path: '/storage/emulated/0/Bestellung 12.xml' },
+      { type: 'absolute', path: '/storage/emulated/0/ORDER_Shop #1?_20170706_140509.xml' },
+      { type: 'absolute', path: '/storage/emulated/0/ORDER_50% Rabatt_20170706_140509.xml' },
       { type: 'absolute', path: '/var/mobile/order.xml' },
     ]);
   });

@@ -3,6 +3,7 @@ import type { EmailMessage } from '../ports';
 
 const INLINE_PREFIX = 'base64:';
 const INLINE_SEPARATOR = '//';
+const FILE_URL_PREFIX = 'file://';
 
 /**
  * One attachment in the composer's form. The app names inline data as
@@ -17,10 +18,21 @@ export function composerAttachment(attachment: string): Attachment {
     if (!name) throw new Error('Inline attachment without a file name');
     return { type: 'base64', name, path: rest.slice(separator + INLINE_SEPARATOR.length) };
   }
-  if (attachment.startsWith('file://')) {
-    return { type: 'absolute', path: decodeURIComponent(new URL(attachment).pathname) };
+  if (attachment.startsWith(FILE_URL_PREFIX)) {
+    // The directory part is a file URL and may carry escapes, but the file name is appended as it
+    // stands: the location is no URL to parse, where "#" or "?" in a client's name would cut it short.
+    return { type: 'absolute', path: withoutEscapes(attachment.slice(FILE_URL_PREFIX.length)) };
   }
   return { type: 'absolute', path: attachment };
+}
+
+/** Decodes percent escapes; a "%" that starts none (as in a name like "50% Rabatt") stays as it is. */
+function withoutEscapes(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** The app keeps one address text per field; several are separated by commas or semicolons. */
