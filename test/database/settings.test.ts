@@ -139,3 +139,20 @@ describe('a language chosen before the settings file has been read', () => {
     expect(ports.files.directories.data.get('settings')).toBe('{"email":"","language":"fr"}');
   });
 });
+
+describe('a language chosen while the settings file is still being read', () => {
+  it('keeps the choice and the file\'s other members, and writes once the read is in', async () => {
+    const { ports, database } = databaseFixture('device');
+    ports.files.directories.data.set('settings', '{"email":"orders@paltrou-messtechnik.example","language":"fr"}');
+    database.loadSettings();
+    // The settings screen's choice, made before the file has been read.
+    database.settings.language = 'it';
+    database.storeSettigs();
+    expect(ports.files.calls.filter((call) => call.operation === 'writeText')).toEqual([]);
+
+    await settle();
+    expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'it' });
+    expect(ports.files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"it"}');
+    expect(ports.translator.currentLang).not.toBe('fr');
+  });
+});

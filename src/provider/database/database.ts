@@ -44,8 +44,10 @@ export class Database {
   /** Set by the first document update of the run; only a completed client-file write clears it. */
   updating = false;
 
-  /** Counts stores of the record, so a slow read at start cannot undo a newer choice. */
-  private settingsStores = 0;
+  /** Device mode: the settings file is being read at start. */
+  private settingsFileLoading = false;
+  /** A store asked for while the file was being read; it runs once the read is in. */
+  private storeWhenLoaded = false;
   private database: DocumentDatabase | null = null;
   private changeFeed: Subscription | null = null;
   private readonly log: ClassLog;
@@ -72,14 +74,19 @@ export class Database {
       else if (read.kind === 'failed') this.log.error('loadSettings', read.reason);
       return;
     }
-    const storesBefore = this.settingsStores;
-    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read, storesBefore));
+    this.settingsFileLoading = true;
+    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read));
   }
 
-  private takeSettingsFile(read: SettingsRead, storesBefore: number): void {
-    if (this.settingsStores !== storesBefore) {
-      // The user chose a language while the file was being read: that choice is the newer one.
+  private takeSettingsFile(read: SettingsRead): void {
+    this.settingsFileLoading = false;
+    if (this.storeWhenLoaded) {
+      this.storeWhenLoaded = false;
+      // The user chose a language while the file was being read. That choice is the newer one,
+      // but the file's other members (the order recipient among them) must survive the store.
+      if (read.kind === 'loaded') this.settings = { ...read.settings, language: this.settings.language };
       this.log('loadSettings', 'Settings kept: changed while loading');
+      this.storeSettigs();
     } else if (read.kind === 'missing') {
       this.log('loadSettings', 'Settings not found');
     } else if (read.kind === 'failed') {
@@ -92,7 +99,11 @@ export class Database {
   }
 
   storeSettigs(): void {
-    this.settingsStores++;
+    if (this.settingsFileLoading) {
+      // Writing now would replace the file before its members have been read.
+      this.storeWhenLoaded = true;
+      return;
+    }
     const text = settingsText(this.settings);
     if (!this.deviceMode) {
       try {
