@@ -5,15 +5,7 @@ import { DeviceBleCentral } from '../../src/platform/device/ble-central';
 import type { ConnectionHandlers, ScanReport } from '../../src/platform/ports';
 import { createBluetooth, settle } from './bluetooth-setup';
 
-const plugin = vi.hoisted(() => ({
-  initialize: vi.fn<() => Promise<void>>(),
-  requestLEScan: vi.fn<(options: unknown, callback: (result: ScanResult) => void) => Promise<void>>(),
-  stopLEScan: vi.fn<() => Promise<void>>(),
-  connect: vi.fn<(id: string, onDisconnect?: (id: string) => void) => Promise<void>>(),
-  disconnect: vi.fn<(id: string) => Promise<void>>(),
-  read: vi.fn<(id: string, service: string, characteristic: string) => Promise<DataView>>(),
-  write: vi.fn<(id: string, service: string, characteristic: string, value: DataView) => Promise<void>>(),
-}));
+const plugin = await vi.hoisted(async () => (await import('./ble-plugin-mock')).blePluginMock());
 
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 

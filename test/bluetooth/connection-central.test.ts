@@ -2,7 +2,6 @@
 // connect is the connection event, the disconnect callback the one error event, and a disconnect
 // the app asked for ends the stream without one.
 
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleSensorFrame } from '../../fixtures/frames';
 import { DeviceBleCentral } from '../../src/platform/device/ble-central';
@@ -10,15 +9,7 @@ import { createMemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { settle } from './bluetooth-setup';
 
-const plugin = vi.hoisted(() => ({
-  initialize: vi.fn<() => Promise<void>>(),
-  requestLEScan: vi.fn<(options: unknown, callback: (result: ScanResult) => void) => Promise<void>>(),
-  stopLEScan: vi.fn<() => Promise<void>>(),
-  connect: vi.fn<(id: string, onDisconnect?: (id: string) => void) => Promise<void>>(),
-  disconnect: vi.fn<(id: string) => Promise<void>>(),
-  read: vi.fn<(id: string, service: string, characteristic: string) => Promise<DataView>>(),
-  write: vi.fn<(id: string, service: string, characteristic: string, value: DataView) => Promise<void>>(),
-}));
+const plugin = await vi.hoisted(async () => (await import('./ble-plugin-mock')).blePluginMock());
 
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
