@@ -22,7 +22,7 @@ import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
 import { SystemClock } from '../platform/shared/system-clock';
 import { harnessPorts, type Harness } from './harness-ports';
-import { consoleLogger } from './log';
+import { consoleLogger } from '../shared/log';
 
 export interface Composition {
   readonly ports: Ports;

@@ -8,7 +8,7 @@ import {
   MemoryFileStore,
   ScriptedCentral,
 } from '../platform/memory';
-import { consoleLogger } from './log';
+import { consoleLogger } from '../shared/log';
 
 /** What browser tests reach through `window.paltrouHarness`. */
 export interface Harness {

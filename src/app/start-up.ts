@@ -1,5 +1,5 @@
 import type { Ports } from '../platform/ports';
-import { classLog, errorText } from './log';
+import { classLog, errorText } from '../shared/log';
 
 /** Registration order of the language codes; "de" is the fallback and the first language. */
 export const LANGUAGE_CODES = ['cn', 'cz', 'de', 'en', 'es', 'fr', 'it', 'pl', 'tr'] as const;

@@ -3,8 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { hexBytes } from '../../fixtures/frames';
-import { appConfig } from '../../src/app/config';
-import { classLog } from '../../src/app/log';
+import { appConfig } from '../../src/shared/config';
+import { classLog } from '../../src/shared/log';
 import { LogRecorder, ScriptedCentral, type RecordedWrite } from '../../src/platform/memory';
 import { VendorChannel } from '../../src/provider/bluetooth/vendor-channel';
 import { settle } from './bluetooth-setup';

@@ -8,7 +8,7 @@ import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, grid, list, lockClosed, settings } from 'ionicons/icons';
-import { classLog, errorText, type ClassLog } from '../../app/log';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
 import '../productlist/list-page';

@@ -1,6 +1,6 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { appConfig } from '../../app/config';
-import { errorText } from '../../app/log';
+import { appConfig } from '../../shared/config';
+import { errorText } from '../../shared/log';
 import type { BleCentral, ConnectionHandlers, Peripheral, ScanHandlers, ScanReport } from '../ports';
 
 export interface DeviceCentralOptions {

@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next';
-import { classLog, errorText, type ClassLog } from '../../app/log';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { Logger, Subscription, Translator } from '../ports';
 
 /** Reads the raw text of one language's dictionary. */

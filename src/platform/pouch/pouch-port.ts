@@ -1,4 +1,4 @@
-import { classLog, errorText, type ClassLog } from '../../app/log';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, DocumentDatabaseOpener, Logger, StoredDocument, Subscription } from '../ports';
 
 // The few PouchDB calls the app makes, typed structurally so that any PouchDB build (browser,

@@ -1,4 +1,4 @@
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../shared/config';
 import type {
   BleCentral,
   Clock,

@@ -1,5 +1,5 @@
-import { appConfig } from '../../app/config';
-import { classLog, type ClassLog } from '../../app/log';
+import { appConfig } from '../../shared/config';
+import { classLog, type ClassLog } from '../../shared/log';
 import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandlers, ScanReport } from '../../platform/ports';
 import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';

@@ -3,7 +3,7 @@
 // and the state records; this class holds the logic and calls back through the service's public
 // operations, so that a retry, a tick or a notice runs the same path as a direct call.
 
-import { errorText, type ClassLog } from '../../app/log';
+import { errorText, type ClassLog } from '../../shared/log';
 import type {
   BleCentral,
   Clock,

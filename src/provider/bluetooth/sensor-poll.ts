@@ -3,7 +3,7 @@
 // handled when it completes, so reads of consecutive ticks may overlap on a slow link and their
 // values land in the order in which they complete.
 
-import { errorText, type ClassLog } from '../../app/log';
+import { errorText, type ClassLog } from '../../shared/log';
 import type { BleCentral, Peripheral } from '../../platform/ports';
 import { roundToHundredths } from './chart-rounding';
 import {

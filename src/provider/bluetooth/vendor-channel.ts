@@ -2,7 +2,7 @@
 // service of a connected peripheral. The handshake text is a key: it goes to the peripheral and
 // nowhere else, neither into a log line nor into an error text.
 
-import { errorText, type ClassLog } from '../../app/log';
+import { errorText, type ClassLog } from '../../shared/log';
 import type { BleCentral, Peripheral } from '../../platform/ports';
 import { isValidHandshakeKey, withoutKey } from './connection';
 

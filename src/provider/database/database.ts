@@ -1,4 +1,4 @@
-import { classLog, errorText, type ClassLog } from '../../app/log';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, Ports, RequestRedraw, StoredDocument, Subscription } from '../../platform/ports';
 import { CLIENTS_FILE, clientsText, parseClients } from './client-file';
 import { documentImageUri, filterById } from './document-helpers';

@@ -1,4 +1,4 @@
-import { errorText } from '../../app/log';
+import { errorText } from '../../shared/log';
 import type { FileStore, ImmediateKeyValueStore } from '../../platform/ports';
 
 /** The user's settings. Stored whole; members beyond these two are carried along. */

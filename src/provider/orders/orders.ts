@@ -1,4 +1,4 @@
-import { classLog, errorText, type ClassLog } from '../../app/log';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { EmailMessage, Ports } from '../../platform/ports';
 import type { ClientRecord, ProductDocument } from '../database/types';
 import type { XmlParser } from '../xmlparser/xml-parser';
