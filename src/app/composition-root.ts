@@ -13,7 +13,7 @@ import { IonicActionSheetPresenter } from '../platform/ionic/ionic-action-sheet'
 import { IonicToastPresenter } from '../platform/ionic/ionic-toast';
 import { BrowserLifecycle, browserSplashScreen, browserStatusBar } from '../platform/preview/browser-lifecycle';
 import { PreviewPhoneDialer } from '../platform/preview/dialer';
-import { DrawnCameraPreview } from '../platform/preview/drawn-camera';
+import { BrowserCameraPreview } from '../platform/preview/browser-camera';
 import { PreviewEmailComposer } from '../platform/preview/email';
 import { PreviewFileStore } from '../platform/preview/files';
 import { createSimulatedField } from '../platform/preview/simulated-field';
@@ -65,7 +65,7 @@ function previewPorts(query: URLSearchParams, goBack: GoBack): Ports {
     ...shared,
     platform: { mode: 'preview', os: 'web' },
     central: createSimulatedField({ clock: shared.clock, platformOs: 'web', size }),
-    camera: new DrawnCameraPreview(),
+    camera: new BrowserCameraPreview(),
     files: new PreviewFileStore(),
     email: new PreviewEmailComposer(),
     dialer: new PreviewPhoneDialer(),
@@ -86,7 +86,7 @@ function devicePorts(goBack: GoBack): Ports {
     ...shared,
     platform: { mode: 'device', os },
     central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android' }),
-    camera: new CapacitorCameraPreview(),
+    camera: new CapacitorCameraPreview({ os: os === 'ios' ? 'ios' : 'android', pixelRatio: () => window.devicePixelRatio }),
     files: new DeviceFileStore(),
     email: new DeviceEmailComposer(os),
     dialer: new DevicePhoneDialer(),

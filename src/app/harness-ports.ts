@@ -68,7 +68,8 @@ class SessionFileStore extends MemoryFileStore {
 /**
  * Browser-test ports: preview mode's ports with a scripted central, recorders and a fake camera.
  * `mode=device&os=android|ios` in the query makes the platform test report device mode, with a
- * file store kept in the session; `field=default|large` keeps the simulated field as the central.
+ * file store kept in the session; `field=default|large` keeps the simulated field as the central;
+ * `camera=browser` keeps preview mode's camera (the browser's own) instead of the fake.
  */
 export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { ports: Ports; harness: Harness } {
   const log = new LogRecorder();
@@ -92,7 +93,7 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
     central: query.has('field') ? previewPorts.central : harness.central,
     email: harness.email,
     dialer: harness.dialer,
-    camera: harness.camera,
+    camera: query.get('camera') === 'browser' ? previewPorts.camera : harness.camera,
     files: harness.files,
   };
   return { ports, harness };

@@ -1,33 +1,85 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { CameraPreviewOptions } from '../../src/platform/ports';
+import { CameraPluginModel, NATIVE_START_OPTIONS, settles } from './camera-plugin-model';
 
-const plugin = vi.hoisted(() => ({
-  start: vi.fn(async () => {}),
-  stop: vi.fn(async () => {}),
-  capture: vi.fn(async () => ({ value: 'QUJD' })),
-  setOpacity: vi.fn(async () => {}),
+const plugin = vi.hoisted(() => ({ current: null as unknown as Record<string, unknown> }));
+vi.mock('@capacitor-community/camera-preview', () => ({
+  CameraPreview: new Proxy({}, { get: (_target, method: string) => plugin.current[method] }),
 }));
-vi.mock('@capacitor-community/camera-preview', () => ({ CameraPreview: plugin }));
 
 const { CapacitorCameraPreview } = await import('../../src/platform/device/camera-preview');
 
-describe('device camera preview', () => {
-  beforeEach(() => vi.clearAllMocks());
+/** The options the photo flow starts its preview with, at a picture corner off the pixel grid. */
+const FLOW_START: CameraPreviewOptions = {
+  x: 28.4, y: 163.6, width: 140, height: 140, position: 'rear', tapPhoto: true, previewDrag: false, toBack: false, alpha: 1,
+};
 
-  it('starts at the given rectangle in front of the app and applies the opacity', async () => {
-    const camera = new CapacitorCameraPreview();
-    await camera.start({ x: 16.4, y: 120, width: 140, height: 140, position: 'rear', tapPhoto: true, previewDrag: false, toBack: false, alpha: 1 });
-    expect(plugin.start).toHaveBeenCalledWith({
-      x: 16, y: 120, width: 140, height: 140, position: 'rear', toBack: false, enableOpacity: true, disableAudio: true,
-    });
-    expect(plugin.setOpacity).toHaveBeenCalledWith({ opacity: 1 });
+function setUp(os: 'android' | 'ios', scale = 3) {
+  const model = new CameraPluginModel(os, scale);
+  plugin.current = model as unknown as Record<string, unknown>;
+  const fitPicture = vi.fn(async (base64: string) => `fitted:${base64}`);
+  const camera = new CapacitorCameraPreview({ os, pixelRatio: () => scale, fitPicture });
+  return { model, camera, fitPicture };
+}
+
+describe('device camera preview on the plug-in', () => {
+  it.each([
+    ['android', 2.625],
+    ['ios', 3],
+  ] as const)('on %s puts an opaque rear preview in front of the app, right over the picture', async (os, scale) => {
+    const { model, camera } = setUp(os, scale);
+    await camera.start(FLOW_START);
+    const { frame, ...rest } = model.preview!;
+    // Within rounding of the picture's corner, in the app's own screen units.
+    expect(Math.abs(frame.x - FLOW_START.x)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(frame.y - FLOW_START.y)).toBeLessThanOrEqual(0.5);
+    expect([frame.width, frame.height]).toEqual([140, 140]);
+    expect(rest).toEqual({ camera: 'back', inFront: true, storeToFile: false, microphone: false, seeThrough: false });
   });
 
-  it('captures Base64 text and hides by making the preview transparent', async () => {
-    const camera = new CapacitorCameraPreview();
-    await expect(camera.capture({ width: 140, height: 140, quality: 10 })).resolves.toBe('QUJD');
-    expect(plugin.capture).toHaveBeenCalledWith({ width: 140, height: 140, quality: 10 });
-    await camera.hide();
-    expect(plugin.setOpacity).toHaveBeenLastCalledWith({ opacity: 0 });
-    expect(plugin.stop).not.toHaveBeenCalled();
+  it('sends only options that the native start reads', async () => {
+    const { model, camera } = setUp('android');
+    await camera.start(FLOW_START);
+    const known: readonly string[] = [...NATIVE_START_OPTIONS.android, ...NATIVE_START_OPTIONS.ios];
+    expect(Object.keys(model.calls[0].options!).filter((key) => !known.includes(key))).toEqual([]);
+  });
+
+  it.each(['android', 'ios'] as const)('on %s runs start, capture, hide and stop to the end, and can start again', async (os) => {
+    const { model, camera } = setUp(os);
+    expect(await settles(camera.start(FLOW_START))).toBe(true);
+    await expect(camera.capture({ width: 140, height: 140, quality: 10 })).resolves.toBe('fitted:QUJD');
+    const hidden = camera.hide();
+    expect(await settles(hidden)).toBe(true);
+    await hidden;
+    await camera.stop();
+    expect(model.preview).toBeNull();
+    await camera.start(FLOW_START);
+    expect(model.preview).not.toBeNull();
+  });
+
+  it('asks the plug-in for the picture at the requested size and quality, and brings its answer to them', async () => {
+    const { model, camera, fitPicture } = setUp('ios');
+    await camera.start(FLOW_START);
+    model.picture = 'RlVMTA==';
+    const options = { width: 140, height: 140, quality: 10 };
+    await expect(camera.capture(options)).resolves.toBe('fitted:RlVMTA==');
+    expect(model.calls.at(-1)).toEqual({ method: 'capture', options });
+    expect(fitPicture).toHaveBeenCalledWith('RlVMTA==', options);
+  });
+
+  it('passes the platform errors on', async () => {
+    const { camera } = setUp('android');
+    await expect(camera.capture({ width: 140, height: 140, quality: 10 })).rejects.toThrow('Camera is not running');
+    await expect(camera.stop()).rejects.toThrow('camera already stopped');
+    await camera.start(FLOW_START);
+    await expect(camera.start(FLOW_START)).rejects.toThrow('camera already started');
+  });
+
+  it.each(['android', 'ios'] as const)('on %s completes a see-through start without waiting for the opacity', async (os) => {
+    const { model, camera } = setUp(os);
+    expect(await settles(camera.start({ ...FLOW_START, alpha: 0.5 }))).toBe(true);
+    expect(model.calls.map((call) => call.method)).toEqual(['start', 'setOpacity']);
+    expect(model.calls[1].options).toEqual({ opacity: 0.5 });
+    expect(model.preview!.seeThrough).toBe(os === 'android');
   });
 });

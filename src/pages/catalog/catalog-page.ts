@@ -7,20 +7,21 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { arrowBack, grid, list, lockClosed, settings } from 'ionicons/icons';
-import { classLog, errorText, type ClassLog } from '../../shared/log';
+import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
 import '../productlist/list-page';
 import '../settings/settings-page';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
 import { getCardStateClass, isDataholderLocked, type CardStateClass, type CatalogView } from './catalog-helpers';
+import { PhotoFlow, type PictureCorner } from './photo-flow';
 import './catalog-page.css';
 
 for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
   define();
 }
-addIcons({ 'arrow-back': arrowBack, grid, list, 'lock-closed': lockClosed, settings });
+// The photo sheet's icons are drawn by the action sheet, which looks them up by these names.
+addIcons({ 'arrow-back': arrowBack, close, download, grid, list, 'lock-closed': lockClosed, settings, trash });
 
 /** Time the refresh indicator stays after a pull, so the list visibly refills from fresh advertisements. */
 const REFRESH_MS = 5000;
@@ -53,10 +54,11 @@ export class CatalogPage extends PageElement {
     onItemCard: (entry) => this.onItemCard(entry),
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
-  private classLog: ClassLog | null = null;
+  private photoFlow: PhotoFlow | null = null;
 
-  private get log(): ClassLog {
-    return (this.classLog ??= classLog(this.app.ports.logger, 'CatalogPage'));
+  /** The photo flow, built on first use: the app context arrives after construction. */
+  private get photo(): PhotoFlow {
+    return (this.photoFlow ??= new PhotoFlow(this.app.ports, this));
   }
 
   hasDataholder(): boolean {
@@ -89,22 +91,38 @@ export class CatalogPage extends PageElement {
     this.currentView = 'displayListView';
   }
 
-  /** The photo flow arrives in a later step; until then a tap on a picture does nothing. */
-  onAddCardImage(_entry: DataHolderEntry): void {}
+  /** A tap on a card's picture in box view: take a photo, or offer to retake or delete it. */
+  onAddCardImage(entry: DataHolderEntry): void {
+    this.photo.onAddCardImage(entry);
+  }
+
+  presentActionSheet(entry: DataHolderEntry): void {
+    this.photo.presentActionSheet(entry);
+  }
+
+  startCameraPreview(entry: DataHolderEntry): void {
+    this.photo.startCameraPreview(entry);
+  }
+
+  updateElementImage(entry: DataHolderEntry): void {
+    this.photo.updateElementImage(entry);
+  }
 
   /** Hides, then stops the camera preview; nothing when none runs. */
   stopCameraPreview(): void {
-    if (!this.cameraPreviewIsActive) return;
-    this.cameraPreviewIsActive = false;
-    const { camera } = this.app.ports;
-    camera.hide().then(
-      () =>
-        camera.stop().then(
-          () => this.log('stopCameraPreview', 'Camera successfully stopped'),
-          (error) => this.log.error('stopCameraPreview', `Error ${errorText(error)}`),
-        ),
-      (error) => this.log.error('stopCameraPreview', `Error ${errorText(error)}`),
-    );
+    this.photo.stopCameraPreview();
+  }
+
+  deleteElementImage(entry: DataHolderEntry): void {
+    this.photo.deleteElementImage(entry);
+  }
+
+  /** The picture holder carries the entry's id; its corner is where the camera preview goes. */
+  pictureCorner(id: string): PictureCorner | null {
+    const holder = this.querySelector(`.card-picture[id="${CSS.escape(id)}"]`);
+    if (!holder) return null;
+    const { left, top } = holder.getBoundingClientRect();
+    return { left, top };
   }
 
   /** Pull-to-refresh: empty the list so it refills from fresh advertisements. */
@@ -117,9 +135,7 @@ export class CatalogPage extends PageElement {
   }
 
   protected pageWillLeave(): void {
-    this.app.ports.logger.info('Unregister Back Button');
-    this.unregisterBackButtonAction?.();
-    this.stopCameraPreview();
+    this.photo.onScreenLeave();
   }
 
   private fab(): HTMLIonFabElement | null {

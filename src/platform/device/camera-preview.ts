@@ -1,35 +1,66 @@
-import { CameraPreview as Plugin } from '@capacitor-community/camera-preview';
+import { CameraPreview as Plugin, type CameraPreviewOptions as PluginStartOptions } from '@capacitor-community/camera-preview';
+import { refitJpeg } from '../shared/jpeg-picture';
 import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from '../ports';
 
+export interface DeviceCameraOptions {
+  readonly os: 'android' | 'ios';
+  /** Device pixels per screen unit of the web view (the web view's devicePixelRatio). */
+  readonly pixelRatio: () => number;
+  /** Brings a JPEG to the requested size and quality; the plug-in's own picture is neither. */
+  readonly fitPicture?: (base64: string, options: CameraPictureOptions) => Promise<string>;
+}
+
 /**
- * The native camera preview. The plug-in has no hide operation and no opacity option of its own at
- * start: opacity is switched on at start and set afterwards, and hiding sets it to 0. Tap-to-photo
- * and dragging are not offered by the plug-in; the preview neither takes photos on a tap nor moves.
+ * The native camera preview on the camera-preview plug-in, read from its Android and iOS code:
+ *
+ * - Position and size are read as whole numbers only (a fraction is taken as 0), so they are
+ *   rounded. Android takes them in screen units; iOS divides x and y (not the size) by the
+ *   screen scale, so there they are handed over in device pixels.
+ * - Tap-to-photo and dragging are not options of the plug-in: Android switches both off in its
+ *   start, iOS has tap-to-focus only and no drag. Dragging is off, as asked; a tap focuses
+ *   instead of taking a picture, which the app would not receive anyway.
+ * - There is no hide. `setOpacity`, the nearest, never answers on Android and is missing on iOS,
+ *   so a hide that waited for it would never let the stop follow. Hiding therefore completes at
+ *   once and the stop, which removes the preview's view, does the work.
+ * - Opacity is 1 unless the see-through view is asked for at start; below 1 it is set after the
+ *   start without waiting for the answer that Android never gives (iOS cannot change it).
+ * - The picture comes back as Base64 (not stored to a file), but not at the asked size: iOS
+ *   takes the sensor's full picture and truncates the quality to 0, Android takes the nearest
+ *   size it supports. It is brought to the asked size and quality here.
+ * - No audio input, so iOS asks for the camera alone.
  */
 export class CapacitorCameraPreview implements CameraPreview {
+  private readonly fitPicture: (base64: string, options: CameraPictureOptions) => Promise<string>;
+
+  constructor(private readonly options: DeviceCameraOptions) {
+    this.fitPicture = options.fitPicture ?? ((base64, picture) => refitJpeg(base64, picture));
+  }
+
   async start(options: CameraPreviewOptions): Promise<unknown> {
-    await Plugin.start({
-      x: Math.round(options.x),
-      y: Math.round(options.y),
-      width: options.width,
-      height: options.height,
+    const scale = this.options.os === 'ios' ? this.options.pixelRatio() : 1;
+    const seeThrough = options.alpha < 1;
+    const start: PluginStartOptions = {
+      x: Math.round(options.x * scale),
+      y: Math.round(options.y * scale),
+      width: Math.round(options.width),
+      height: Math.round(options.height),
       position: options.position,
       toBack: options.toBack,
-      enableOpacity: true,
+      storeToFile: false,
       disableAudio: true,
-    });
-    await Plugin.setOpacity({ opacity: options.alpha });
+      enableOpacity: seeThrough,
+    };
+    await Plugin.start(start);
+    if (seeThrough) Plugin.setOpacity({ opacity: options.alpha }).catch(() => undefined);
     return 'Camera preview started';
   }
 
   async capture(options: CameraPictureOptions): Promise<string> {
     const { value } = await Plugin.capture({ width: options.width, height: options.height, quality: options.quality });
-    return value;
+    return this.fitPicture(value, options);
   }
 
-  hide(): Promise<void> {
-    return Plugin.setOpacity({ opacity: 0 });
-  }
+  async hide(): Promise<void> {}
 
   stop(): Promise<void> {
     return Plugin.stop();

@@ -1,8 +1,10 @@
+import { canvasJpegBase64 } from '../shared/jpeg-picture';
 import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from '../ports';
 
 /**
- * A desktop browser has no rear camera: the preview is a drawn test picture laid over the page
- * where the native preview would be, and a capture returns that picture as JPEG.
+ * The stand-in for a browser without a camera, or one that refuses it: the preview is a drawn
+ * test picture laid over the page where the native preview would be, and a capture returns that
+ * picture as JPEG.
  */
 export class DrawnCameraPreview implements CameraPreview {
   private overlay: HTMLCanvasElement | null = null;
@@ -27,9 +29,7 @@ export class DrawnCameraPreview implements CameraPreview {
   }
 
   async capture(options: CameraPictureOptions): Promise<string> {
-    const canvas = this.drawTestPicture(options.width, options.height);
-    const dataUrl = canvas.toDataURL('image/jpeg', options.quality / 100);
-    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+    return canvasJpegBase64(this.drawTestPicture(options.width, options.height), options.quality);
   }
 
   async hide(): Promise<void> {

@@ -1,0 +1,208 @@
+import type { Ports } from '../../platform/ports';
+import type { DataHolderEntry } from '../../provider/bluetooth/types';
+import { dataHolderPhotoFileName } from '../../provider/bluetooth/registry';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
+
+/** Above the default back handling, so a press during the preview only stops the preview. */
+export const PHOTO_BACK_BUTTON_PRIORITY = 101;
+/** The preview's square and the picture's size, as large as the card's picture. */
+export const PHOTO_SIZE = 140;
+/** Small files: the photo only has to make a card recognisable at a glance. */
+export const PHOTO_QUALITY = 10;
+export const PHOTO_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+export type PhotoPorts = Pick<
+  Ports,
+  'platform' | 'logger' | 'camera' | 'files' | 'backButton' | 'actionSheet' | 'translator'
+>;
+
+/** Top-left corner of a card's picture holder, in the screen units the camera preview takes. */
+export interface PictureCorner {
+  readonly left: number;
+  readonly top: number;
+}
+
+/**
+ * The screen that runs the flow. It holds the flow's state in its own fields, which it shows
+ * (the scroll lock) and which its leave step reads.
+ */
+export interface PhotoHost {
+  cameraPreviewIsActive: boolean;
+  unregisterBackButtonAction: (() => void) | null;
+  /** Where the entry's picture holder is on the screen, or null when its card is not shown. */
+  pictureCorner(id: string): PictureCorner | null;
+  /** The card shows the entry's new photo (or its product picture again) at once. */
+  requestUpdate(): void;
+}
+
+/**
+ * The overview's photo flow: a small camera preview over a card's picture takes the photo at
+ * once, or a sheet offers to retake or delete an existing one. In device mode the photo is kept
+ * in a file of the data directory, from which the device link restores it when the data holder
+ * is seen anew. Every step waits for its platform request; nothing here throws.
+ */
+export class PhotoFlow {
+  private readonly log: ClassLog;
+
+  constructor(
+    private readonly ports: PhotoPorts,
+    private readonly host: PhotoHost,
+  ) {
+    // The flow's lines carry the screen's name, whose operations these are.
+    this.log = classLog(ports.logger, 'CatalogPage');
+  }
+
+  onAddCardImage(entry: DataHolderEntry): void {
+    if (entry.hasImage) this.presentActionSheet(entry);
+    else this.startCameraPreview(entry);
+  }
+
+  presentActionSheet(entry: DataHolderEntry): void {
+    const { translator, logger, platform } = this.ports;
+    const icon = (name: string) => (platform.os === 'ios' ? undefined : name);
+    void this.ports.actionSheet.present({
+      title: translator.instant('Werkzeugbild ändern'),
+      buttons: [
+        {
+          text: translator.instant('Neuaufnahme'),
+          icon: icon('download'),
+          handler: () => {
+            logger.info('Destructive clicked');
+            this.startCameraPreview(entry);
+          },
+        },
+        {
+          text: translator.instant('Löschen'),
+          icon: icon('trash'),
+          role: 'destructive',
+          handler: () => {
+            logger.info('Archive clicked');
+            this.deleteElementImage(entry);
+            this.stopCameraPreview();
+          },
+        },
+        {
+          text: translator.instant('Abbrechen'),
+          icon: icon('close'),
+          role: 'cancel',
+          handler: () => {
+            logger.info('Cancel clicked');
+            this.stopCameraPreview();
+          },
+        },
+      ],
+    });
+  }
+
+  startCameraPreview(entry: DataHolderEntry): void {
+    const corner = this.host.pictureCorner(entry.id);
+    if (!corner) return;
+
+    const release = this.ports.backButton.register(PHOTO_BACK_BUTTON_PRIORITY, () => {
+      this.ports.logger.info('Prevent Back Button Page Change');
+      this.stopCameraPreview();
+      release();
+    });
+    this.host.unregisterBackButtonAction = release;
+
+    const started = () => {
+      this.host.cameraPreviewIsActive = true;
+      this.updateElementImage(entry);
+    };
+    this.ports.camera
+      .start({
+        x: corner.left,
+        y: corner.top,
+        width: PHOTO_SIZE,
+        height: PHOTO_SIZE,
+        position: 'rear',
+        tapPhoto: true,
+        previewDrag: false,
+        toBack: false,
+        alpha: 1,
+      })
+      .then(
+        (result) => {
+          this.log('startCameraPreview', `Success ${errorText(result)}`);
+          started();
+        },
+        (error) => {
+          // The preview may be up all the same; the flow goes on so that a stop path clears it.
+          this.log.error('startCameraPreview', `Error ${errorText(error)}`);
+          started();
+        },
+      );
+  }
+
+  updateElementImage(entry: DataHolderEntry): void {
+    this.ports.camera.capture({ width: PHOTO_SIZE, height: PHOTO_SIZE, quality: PHOTO_QUALITY }).then(
+      (base64) => {
+        const image = PHOTO_DATA_URL_PREFIX + base64;
+        entry.hasImage = true;
+        entry.image = image;
+        this.host.requestUpdate();
+        this.log('updateElementImage', 'Image taken');
+        if (this.ports.platform.mode === 'device') this.storePhoto(entry.id, image);
+      },
+      (error) => this.ports.logger.error(errorText(error)),
+    );
+  }
+
+  stopCameraPreview(): void {
+    if (!this.host.cameraPreviewIsActive) return;
+    this.host.cameraPreviewIsActive = false;
+    const { camera } = this.ports;
+    const failed = (error: unknown) => this.log.error('stopCameraPreview', `Error ${errorText(error)}`);
+    camera.hide().then(
+      () => camera.stop().then(() => this.log('stopCameraPreview', 'Camera successfully stopped'), failed),
+      failed,
+    );
+  }
+
+  /**
+   * Removes the photo file, then clears the entry's photo. A failed removal keeps the photo only
+   * while its file is still there: where none was ever written (preview mode, or a failed write)
+   * the card goes back to its product picture, as it would when the data holder is seen anew.
+   */
+  deleteElementImage(entry: DataHolderEntry): void {
+    const { files } = this.ports;
+    const name = dataHolderPhotoFileName(entry.id);
+    const clear = () => {
+      entry.hasImage = false;
+      entry.image = '';
+      this.host.requestUpdate();
+    };
+    files.remove('data', name).then(clear, () =>
+      files.exists('data', name).then(
+        (stillThere) => {
+          if (!stillThere) clear();
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  /** The screen is about to be left: no override may outlive it, nor a preview over it. */
+  onScreenLeave(): void {
+    this.ports.logger.info('Unregister Back Button');
+    this.host.unregisterBackButtonAction?.();
+    this.stopCameraPreview();
+  }
+
+  /** Whatever the write's outcome, the preview stops and the override stored last is released. */
+  private storePhoto(id: string, image: string): void {
+    const releaseStored = () => this.host.unregisterBackButtonAction?.();
+    this.ports.files.writeText('data', dataHolderPhotoFileName(id), image).then(
+      () => {
+        this.stopCameraPreview();
+        this.log('updateElementImage', 'Image stored');
+        releaseStored();
+      },
+      (error) => {
+        this.stopCameraPreview();
+        this.ports.logger.error(errorText(error));
+        releaseStored();
+      },
+    );
+  }
+}
