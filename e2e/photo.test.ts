@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { dataholderReport } from './device-screens';
+import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from './support/harness';
+
+// The photo flow on Chromium's own fake camera (a moving test pattern, granted without asking).
+
+const ID = '88:bb:99:77:66:11';
+const FILE = 'image_88bb99776611';
+const PRODUCT_PICTURE = 'assets/img/products/datenhalter_140x140.png';
+const HOLDER = dataholderReport({ id: ID, description: 'Presse 12' });
+
+const picture = (page: Page) => page.locator(`catalog-page .card-picture[id="${ID}"]`);
+const pictureSrc = (page: Page) => picture(page).locator('img').getAttribute('src');
+const preview = (page: Page) => page.locator('video.camera-preview');
+const logged = (page: Page, line: string) =>
+  page.evaluate((wanted) => window.paltrouHarness!.log.lines.filter((l) => l.startsWith(wanted)).length, line);
+const photoFile = (page: Page) =>
+  page.evaluate((name) => window.paltrouHarness!.files.directories.data.get(name) ?? null, FILE);
+const scrolls = (page: Page) => page.locator('catalog-page ion-content').evaluate((el: HTMLIonContentElement) => el.scrollY);
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window.paltrouHarness!.app!.ports.backButton as unknown as { press(): void }).press());
+
+/** Steps the paused clock, letting the camera and the file store answer, until `done` holds. */
+async function until(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100 && !(await done()); i++) {
+    await page.clock.runFor(16);
+    await page.waitForTimeout(10);
+  }
+  expect(await done()).toBe(true);
+}
+
+const untilLogged = (page: Page, line: string, count = 1) => until(page, async () => (await logged(page, line)) >= count);
+
+/** Hands the data holder's report over and waits until its photo lookup has answered. */
+async function hearHolder(page: Page): Promise<void> {
+  await deliverReports(page, [HOLDER]);
+  await until(page, async () => (await picture(page).locator('img').count()) === 1);
+}
+
+/** Counts the default back handling, which closes the topmost screen of the selected tab. */
+async function countDefaultBackHandling(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const tabs = document.querySelector('tabs-page')! as unknown as { selectedStack(): unknown; defaultBacks: number };
+    const selectedStack = tabs.selectedStack.bind(tabs);
+    tabs.defaultBacks = 0;
+    tabs.selectedStack = () => (tabs.defaultBacks++, selectedStack());
+  });
+  return () => page.evaluate(() => (document.querySelector('tabs-page') as unknown as { defaultBacks: number }).defaultBacks);
+}
+
+/** Size of the JPEG a data URL holds. */
+const jpegSize = (page: Page, dataUrl: string) =>
+  page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, dataUrl);
+
+describe('data holder photo in preview mode, on the browser camera', () => {
+  const app = freshAppEachTest({ query: { camera: 'browser' } });
+
+  it('previews over the picture of a card without a photo, shows the photo, and locks scrolling meanwhile', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    expect(await logged(page, 'CatalogPage::startCameraPreview -> Success browser camera')).toBe(1);
+
+    const [over, under] = [await preview(page).boundingBox(), await picture(page).boundingBox()];
+    expect(over).toEqual({ ...under, width: 140, height: 140 });
+    const photo = (await pictureSrc(page))!;
+    expect(photo).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
+    expect(await jpegSize(page, photo)).toEqual([140, 140]);
+    // Preview mode writes no file and leaves the preview up until a stop path runs.
+    expect(await photoFile(page)).toBeNull();
+    expect(await scrolls(page)).toBe(false);
+    await screenshot(page, 'photo-preview-over-card');
+  });
+
+  it('stops the preview on one back press, which navigates nowhere; the next press is handled as usual', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    const defaultBacks = await countDefaultBackHandling(page);
+
+    await pressBack(page);
+    await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
+    expect(await logged(page, 'Prevent Back Button Page Change')).toBe(1);
+    await expect(preview(page).count()).resolves.toBe(0);
+    expect(await scrolls(page)).toBe(true);
+    expect(await defaultBacks()).toBe(0);
+
+    await pressBack(page);
+    expect(await defaultBacks()).toBe(1);
+    expect(await logged(page, 'Prevent Back Button Page Change')).toBe(1);
+  });
+
+  it('does nothing on a tap on the picture in list view', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    await page.evaluate(() => document.querySelector('catalog-page')!.onButtonListView());
+    await page.clock.runFor(40);
+    await picture(page).click();
+    await page.clock.runFor(200);
+    expect(await logged(page, 'CatalogPage::')).toBe(0);
+    await expect(preview(page).count()).resolves.toBe(0);
+    expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
+  });
+
+  it('takes the drawn picture when the browser refuses its camera', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await hearHolder(page);
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    expect(await logged(page, 'CatalogPage::startCameraPreview -> Success drawn preview (no browser camera: Permission denied)')).toBe(1);
+    await expect(preview(page).count()).resolves.toBe(0);
+    expect(await jpegSize(page, (await pictureSrc(page))!)).toEqual([140, 140]);
+  });
+});
+
+describe('data holder photo in device mode', () => {
+  const app = freshAppEachTest({ query: { camera: 'browser', mode: 'device', os: 'android' } });
+
+  it('writes the photo file, stops the preview after the write, and shows the photo again after a restart', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
+    expect(await logged(page, 'CatalogPage::updateElementImage -> Image stored')).toBe(1);
+    await expect(preview(page).count()).resolves.toBe(0);
+    const photo = (await pictureSrc(page))!;
+    expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await photoFile(page)).toBe(photo);
+    await screenshot(page, 'photo-on-card');
+
+    await page.reload();
+    await waitForApp(page);
+    await pauseClock(page);
+    await hearHolder(page);
+    expect(await pictureSrc(page)).toBe(photo);
+  });
+
+  it('offers retake, delete and cancel for a card with a photo', async () => {
+    const { page } = app;
+    // A photo kept from an earlier run: a plain red picture, unlike anything the camera shows.
+    const first = await page.evaluate((name) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 140;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c50000';
+      g.fillRect(0, 0, 140, 140);
+      const photo = canvas.toDataURL('image/jpeg', 0.5);
+      window.paltrouHarness!.files.directories.data.set(name, photo);
+      return photo;
+    }, FILE);
+    await hearHolder(page);
+    expect(await pictureSrc(page)).toBe(first);
+
+    const sheet = page.locator('ion-action-sheet');
+    const open = async () => {
+      await picture(page).click();
+      await until(page, () => sheet.isVisible());
+    };
+    const choose = async (text: string) => {
+      await sheet.getByRole('button', { name: text }).click();
+      await until(page, async () => (await sheet.count()) === 0);
+    };
+
+    await open();
+    await expect(sheet.locator('.action-sheet-title').textContent()).resolves.toBe('Werkzeugbild ändern');
+    const buttons = await sheet.locator('button').evaluateAll((list) =>
+      list.map((b) => [b.textContent!.trim(), (b.querySelector('ion-icon') as { icon?: string } | null)?.icon ?? null]),
+    );
+    expect(buttons).toEqual([['Neuaufnahme', 'download'], ['Löschen', 'trash'], ['Abbrechen', 'close']]);
+    await screenshot(page, 'photo-sheet');
+
+    await choose('Abbrechen');
+    expect(await logged(page, 'Cancel clicked')).toBe(1);
+    expect([await pictureSrc(page), await photoFile(page)]).toEqual([first, first]);
+
+    await open();
+    await choose('Neuaufnahme');
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image stored');
+    const second = (await pictureSrc(page))!;
+    expect(second).not.toBe(first);
+    expect(await photoFile(page)).toBe(second);
+
+    await open();
+    await choose('Löschen');
+    await until(page, async () => (await pictureSrc(page)) === PRODUCT_PICTURE);
+    expect(await photoFile(page)).toBeNull();
+    expect(await logged(page, 'Archive clicked')).toBe(1);
+  });
+});
