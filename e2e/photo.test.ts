@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { dataholderReport } from './device-screens';
 import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from './support/harness';
@@ -122,6 +124,60 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     expect(await logged(page, 'CatalogPage::startCameraPreview -> Success drawn preview (no browser camera: Permission denied)')).toBe(1);
     await expect(preview(page).count()).resolves.toBe(0);
     expect(await jpegSize(page, (await pictureSrc(page))!)).toEqual([140, 140]);
+  });
+});
+
+describe('fitting a camera picture', () => {
+  const app = freshAppEachTest();
+
+  it('brings a large picture to the asked size and quality, cut from its centre, as the device camera does', async () => {
+    const { page } = app;
+    // The module as the browser runs it: the app bundle does not expose it.
+    const source = readFileSync('src/platform/shared/jpeg-picture.ts', 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    });
+    await page.addScriptTag({ type: 'module', content: `${outputText}\nwindow.refitJpeg = refitJpeg;` });
+    await page.waitForFunction(() => 'refitJpeg' in window);
+
+    const result = await page.evaluate(async () => {
+      type Refit = (base64: string, options: { width: number; height: number; quality: number }) => Promise<string>;
+      const refit = (window as unknown as { refitJpeg: Refit }).refitJpeg;
+      // 640 x 480: a green edge that the centre square leaves out, red left of the middle, blue
+      // right of it, and noise that costs bytes at a high quality.
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#00ff00';
+      g.fillRect(0, 0, 80, 480);
+      g.fillStyle = '#ff0000';
+      g.fillRect(80, 0, 240, 480);
+      g.fillStyle = '#0000ff';
+      g.fillRect(320, 0, 320, 480);
+      for (let i = 0; i < 4000; i++) {
+        g.fillStyle = `hsl(${i % 360} 80% 50%)`;
+        g.fillRect((i * 7919) % 640, (i * 104729) % 480, 2, 2);
+      }
+      const large = canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+      const low = await refit(large, { width: 140, height: 140, quality: 10 });
+      const high = await refit(large, { width: 140, height: 140, quality: 90 });
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${low}`;
+      await image.decode();
+      const probe = document.createElement('canvas');
+      probe.width = probe.height = 140;
+      const p = probe.getContext('2d')!;
+      p.drawImage(image, 0, 0);
+      const colour = (x: number) => Array.from(p.getImageData(x, 70, 1, 1).data.slice(0, 3));
+      return { size: [image.naturalWidth, image.naturalHeight], edge: colour(4), right: colour(110), low: low.length, high: high.length };
+    });
+    expect(result.size).toEqual([140, 140]);
+    // Cut, not squeezed: the left edge is red, not the green left out of the centre square.
+    expect(result.edge[0]).toBeGreaterThan(150);
+    expect(result.edge[1]).toBeLessThan(100);
+    expect(result.right[2]).toBeGreaterThan(150);
+    expect(result.low).toBeLessThan(result.high);
   });
 });
 
