@@ -101,6 +101,20 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     expect(await logged(page, 'Prevent Back Button Page Change')).toBe(1);
   });
 
+  it('keeps one preview when the picture is tapped twice while it starts; one back press removes it', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    await picture(page).click();
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken', 2);
+    expect(await logged(page, 'CatalogPage::startCameraPreview -> Error camera already started')).toBe(1);
+    await expect(preview(page).count()).resolves.toBe(1);
+
+    await pressBack(page);
+    await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
+    await expect(preview(page).count()).resolves.toBe(0);
+  });
+
   it('does nothing on a tap on the picture in list view', async () => {
     const { page } = app;
     await hearHolder(page);

@@ -17,6 +17,8 @@ interface RunningPreview {
  */
 export class BrowserCameraPreview implements CameraPreview {
   private running: RunningPreview | null = null;
+  /** From the request of a start until the stop. */
+  private started = false;
   /** Set while the drawn picture stands in for a camera the browser could not give. */
   private standIn: CameraPreview | null = null;
 
@@ -26,8 +28,13 @@ export class BrowserCameraPreview implements CameraPreview {
     private readonly fallback: CameraPreview = new DrawnCameraPreview(doc),
   ) {}
 
+  /**
+   * Like the native preview, one at a time: a second start while one is under way or shown
+   * fails, rather than leaving a camera open behind a preview that nothing stops.
+   */
   async start(options: CameraPreviewOptions): Promise<unknown> {
-    await this.stop();
+    if (this.started) throw new Error('camera already started');
+    this.started = true;
     let stream: MediaStream;
     try {
       if (!this.media) throw new Error('This browser offers no camera');
@@ -39,6 +46,11 @@ export class BrowserCameraPreview implements CameraPreview {
       this.standIn = this.fallback;
       const drawn = await this.fallback.start(options);
       return `${drawn} (no browser camera: ${error instanceof Error ? error.message : String(error)})`;
+    }
+    if (!this.started) {
+      // Stopped while the browser was still opening the camera.
+      for (const track of stream.getTracks()) track.stop();
+      throw new Error('camera stopped while starting');
     }
     const video = this.overlay(options);
     this.running = { video, stream };
@@ -61,6 +73,7 @@ export class BrowserCameraPreview implements CameraPreview {
   }
 
   async stop(): Promise<void> {
+    this.started = false;
     if (this.standIn) {
       const standIn = this.standIn;
       this.standIn = null;
