@@ -103,11 +103,21 @@ describe('data holder photo in preview mode, on the browser camera', () => {
 
   it('keeps one preview when the picture is tapped twice while it starts; one back press removes it', async () => {
     const { page } = app;
+    // The browser opens its camera only once both taps are in.
+    await page.evaluate(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const gate = new Promise<void>((resolve) => ((window as unknown as { openCamera: () => void }).openCamera = resolve));
+      media.getUserMedia = async (constraints) => (await gate, open(constraints));
+    });
     await hearHolder(page);
     await picture(page).click();
     await picture(page).click();
-    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken', 2);
+    await page.evaluate(() => (window as unknown as { openCamera: () => void }).openCamera());
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    // The second start is refused at once, and its picture with it: no preview is up yet.
     expect(await logged(page, 'CatalogPage::startCameraPreview -> Error camera already started')).toBe(1);
+    expect(await logged(page, 'Camera is not running')).toBe(1);
     await expect(preview(page).count()).resolves.toBe(1);
 
     await pressBack(page);
