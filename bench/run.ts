@@ -1,7 +1,8 @@
-// Reports per second through Bluetooth.onDeviceDiscovered for two simulated fields, beside a bare
-// loop that builds the same report objects and only reads their frames' bytes, in the same run.
-// The radio delivers at most about 50 reports a second per device: 27,500 a second for the first
-// field and 55,000 for the large one. Run with `npm run bench`.
+// Reports per second through Bluetooth.onDeviceDiscovered, beside a plain decoder that handles
+// the same report objects in the same run: DataView reads of the fields into entries found
+// through a Map. Fields of 100 to 50,000 devices (a tenth of them data holders), each reporting
+// 10 times a second; the radio delivers at most about 50 reports a second per device.
+// Run with `npm run bench`.
 
 import { ManualClock, createMemoryPorts } from '../src/platform/memory';
 import type { OperatingSystem, ScanReport } from '../src/platform/ports';
@@ -12,6 +13,7 @@ import { COMPANY_ID } from '../fixtures/frames';
 
 const RUN_MS = 400;
 const RUNS = 5;
+const DEVICE_COUNTS = [100, 1_000, 10_000, 50_000];
 
 interface Template {
   readonly id: string;
@@ -22,8 +24,9 @@ interface Template {
 }
 
 /** One report of every device, taken apart so each delivery can build a new report object. */
-function templatesOf(dataHolders: number, sensorsPerHolder: number, os: OperatingSystem): Template[] {
-  return generatedField(dataHolders, sensorsPerHolder).map((device) => {
+function templatesOf(devices: number, os: OperatingSystem): Template[] {
+  // Nine devices a data holder: the holder and eight sensors.
+  return generatedField(Math.round(devices / 9), 8).map((device) => {
     const report = reportAt(device, 0, os, COMPANY_ID);
     const advertising = report.advertising;
     const bytes = advertising instanceof Uint8Array ? advertising : (advertising.kCBAdvDataManufacturerData ?? new Uint8Array(0));
@@ -54,10 +57,58 @@ function rate(round: () => number): number {
   return best;
 }
 
+interface PlainEntry {
+  id: string;
+  rssi: number;
+  timestamp: number;
+  pressure: number;
+  temperature: number;
+  battery: number;
+  state: number;
+  serial: number;
+}
+
+/**
+ * The baseline: what any decoder of these frames must do at the least. Company identifier and
+ * kind read through a DataView, the entry found through a Map into an array, the readings read
+ * and converted into it. It skips what the app adds (the iOS header, names, data-holder
+ * versions, the chart feed), so the ratio is what those cost, plus any slack.
+ */
+class PlainDecoder {
+  readonly list: PlainEntry[] = [];
+  private readonly byId = new Map<string, number>();
+
+  handle(report: ScanReport, bytes: Uint8Array, now: number): void {
+    if (bytes.length < 28) return;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // On iOS the bytes are the manufacturer data, two bytes short of the frame's header.
+    const base = report.advertising instanceof Uint8Array ? 0 : -2;
+    if (view.getUint16(base + 2, true) !== COMPANY_ID) return;
+    const id = report.id.toLowerCase();
+    const index = this.byId.get(id);
+    const entry = index === undefined ? null : this.list[index];
+    const pressure = view.getUint16(base + 21) * 0.025 - 50;
+    const temperature = (view.getUint16(base + 23) - 2000) * 0.00525 - 20;
+    const battery = (view.getUint16(base + 25, true) * 3 * 1.24) / 32767;
+    const state = view.getUint8(base + 27);
+    if (entry) {
+      entry.rssi = report.rssi ?? 0;
+      entry.timestamp = now;
+      entry.pressure = pressure;
+      entry.temperature = temperature;
+      entry.battery = battery;
+      entry.state = state;
+      return;
+    }
+    this.byId.set(id, this.list.length);
+    this.list.push({ id, rssi: report.rssi ?? 0, timestamp: now, pressure, temperature, battery, state, serial: view.getUint32(base + 4, true) });
+  }
+}
+
 let checksum = 0;
 
-function measure(label: string, dataHolders: number, sensorsPerHolder: number, os: OperatingSystem) {
-  const templates = templatesOf(dataHolders, sensorsPerHolder, os);
+function measure(devices: number, os: OperatingSystem) {
+  const templates = templatesOf(devices, os);
   const ios = os === 'ios';
   const clock = new ManualClock();
   const bt = new Bluetooth(createMemoryPorts({ clock, platform: { mode: 'preview', os } }), () => {});
@@ -69,35 +120,29 @@ function measure(label: string, dataHolders: number, sensorsPerHolder: number, o
     return templates.length;
   });
 
-  const bare = rate(() => {
-    let sum = 0;
-    for (const t of templates) {
-      const report = newReport(t, ios);
-      const bytes = ios ? t.bytes : (report.advertising as Uint8Array);
-      for (let i = 0; i < bytes.length; i++) sum += bytes[i];
-    }
-    checksum = (checksum + sum) | 0;
+  const plain = new PlainDecoder();
+  let now = 0;
+  const baseline = rate(() => {
+    for (const t of templates) plain.handle(newReport(t, ios), t.bytes, now);
+    now += 100;
     return templates.length;
   });
+  checksum = (checksum + plain.list.length) | 0;
 
-  if (bt.dataholder.length !== dataHolders || bt.sensors.length !== dataHolders * sensorsPerHolder) {
-    throw new Error(`${label}: lists hold ${bt.dataholder.length} + ${bt.sensors.length} devices`);
+  if (bt.dataholder.length + bt.sensors.length !== templates.length) {
+    throw new Error(`${devices} devices: the lists hold ${bt.dataholder.length} + ${bt.sensors.length}`);
   }
-  return { label, os, devices: templates.length, pipeline, bare };
+  return { devices: templates.length, os, pipeline, baseline };
 }
 
-const rows = [
-  measure('50 data holders + 500 sensors', 50, 10, 'android'),
-  measure('50 data holders + 500 sensors', 50, 10, 'ios'),
-  measure('100 data holders + 1,000 sensors', 100, 10, 'android'),
-  measure('100 data holders + 1,000 sensors', 100, 10, 'ios'),
-];
-
-const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(12);
-console.log(`${'field'.padEnd(34)}${'os'.padEnd(9)}${'pipeline/s'.padStart(12)}${'bare loop/s'.padStart(14)}${'bare/pipeline'.padStart(15)}${'radio max/s'.padStart(13)}`);
-for (const row of rows) {
-  console.log(
-    `${row.label.padEnd(34)}${row.os.padEnd(9)}${format(row.pipeline)}  ${format(row.bare)}${(row.bare / row.pipeline).toFixed(1).padStart(14)}x${format(row.devices * 50)}`,
-  );
+const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(13);
+console.log(`${'devices'.padStart(8)}  ${'os'.padEnd(8)}${'pipeline/s'.padStart(13)}${'plain/s'.padStart(13)}${'slower by'.padStart(11)}${'radio max/s'.padStart(13)}`);
+for (const devices of DEVICE_COUNTS) {
+  for (const os of ['android', 'ios'] as const) {
+    const row = measure(devices, os);
+    console.log(
+      `${row.devices.toLocaleString('en-US').padStart(8)}  ${row.os.padEnd(8)}${format(row.pipeline)}${format(row.baseline)}${(row.baseline / row.pipeline).toFixed(2).padStart(10)}x${format(row.devices * 50)}`,
+    );
+  }
 }
 console.log(`(checksum ${checksum})`);

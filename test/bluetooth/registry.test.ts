@@ -67,11 +67,26 @@ describe('merge of repeat reports', () => {
 });
 
 describe('age-out sweep', () => {
-  it('keeps an entry 60000 ms old and removes it at 60001 ms on the next tick', () => {
+  it('keeps an entry 60000 ms old and removes one 60001 ms old', () => {
     const { bt, ports } = createBluetooth({ mode: 'preview', os: 'web' });
     bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
     bt.onDeviceDiscovered(sensor('02:00:00:00:00:00'));
-    ports.clock.advance(60000);
+    ports.clock.setTime(ports.clock.now() + 60000);
+    bt.garbageCollectorDataholder();
+    bt.garbageCollectorSensors();
+    expect([bt.dataholder.length, bt.sensors.length]).toEqual([1, 1]);
+    ports.clock.setTime(ports.clock.now() + 1);
+    bt.garbageCollectorDataholder();
+    bt.garbageCollectorSensors();
+    expect([bt.dataholder.length, bt.sensors.length]).toEqual([0, 0]);
+  });
+
+  it('sweeps every 100 ms, so an entry leaves within 100 ms of its age limit', () => {
+    const { bt, ports } = createBluetooth({ mode: 'preview', os: 'web' });
+    expect(ports.clock.repeatingTimerCount(100)).toBe(1);
+    bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
+    bt.onDeviceDiscovered(sensor('02:00:00:00:00:00'));
+    ports.clock.advance(60099);
     expect([bt.dataholder.length, bt.sensors.length]).toEqual([1, 1]);
     ports.clock.advance(1);
     expect([bt.dataholder.length, bt.sensors.length]).toEqual([0, 0]);
@@ -88,9 +103,8 @@ describe('age-out sweep', () => {
     expect(bt.sensors.map((entry) => entry.id)).toEqual(['03:00:00:00:00:00', '05:00:00:00:00:00']);
   });
 
-  it('runs as one repeating timer with no delay and leaves gateways alone', () => {
+  it('leaves gateways alone', () => {
     const { bt, ports } = createBluetooth();
-    expect(ports.clock.repeatingTimerCount(0)).toBe(1);
     bt.onDeviceDiscovered(gateway('gw-1'));
     ports.clock.advance(120000);
     expect(bt.gateways).toHaveLength(1);
@@ -100,7 +114,7 @@ describe('age-out sweep', () => {
     const { bt, ports } = createBluetooth();
     const first = sensor('01:00:00:00:00:00', { serial: 1 });
     bt.onDeviceDiscovered(first);
-    ports.clock.advance(60001);
+    ports.clock.advance(60100);
     const again = sensor('01:00:00:00:00:00', { serial: 2 });
     bt.onDeviceDiscovered(again);
     expect(bt.sensors).toEqual([again]);

@@ -11,7 +11,7 @@ import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHold
 import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
 import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
 import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
-import { IdFingerprints } from './id-fingerprints';
+import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
@@ -22,6 +22,12 @@ export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'fil
 
 /** Age limit of a gateway entry; checked only when a gateway report arrives. */
 const GATEWAY_MAX_AGE_MS = 20000;
+/**
+ * Period of the age-out sweep. An entry leaves within this long after its age limit; the screens
+ * redraw once a second at the least, so no user sees the difference from a sweep between every
+ * other event, which cost a hundred runs a second with nothing to remove.
+ */
+const SWEEP_PERIOD_MS = 100;
 /** Points a chart keeps when the detail screen trims it. */
 const TRIMMED_CHART_POINTS = 10;
 
@@ -66,8 +72,10 @@ export class Bluetooth {
     onReport: (report) => this.onDeviceDiscovered(report),
     onError: () => this.onScanError(),
   };
-  private readonly dataholderIds = new IdFingerprints();
-  private readonly sensorIds = new IdFingerprints();
+  private readonly dataholderIds = new IdIndex<DataHolderEntry>();
+  private readonly sensorIds = new IdIndex<SensorEntry>();
+  private readonly forgetDataholder = (entry: DataHolderEntry) => this.dataholderIds.removed(entry);
+  private readonly forgetSensor = (entry: SensorEntry) => this.sensorIds.removed(entry);
   /** Scan stops requested and not yet completed or failed. */
   private pendingStops = 0;
   /** A start asked for while a stop was pending; it runs once the last stop has completed. */
@@ -201,9 +209,9 @@ export class Bluetooth {
     if (isRejected(version)) return;
     const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
     if (entry === null) return;
-    const index = this.dataholderIds.indexOf(this.dataholder, entry.id);
-    if (index >= 0) {
-      refreshDataHolder(this.dataholder[index], entry);
+    const known = this.dataholderIds.find(this.dataholder, entry.id);
+    if (known) {
+      refreshDataHolder(known, entry);
       return;
     }
     if (this.ports.platform.mode === 'device') {
@@ -213,7 +221,7 @@ export class Bluetooth {
       entry.hasImage = false;
     }
     this.dataholder.push(entry);
-    this.dataholderIds.appended(this.dataholder);
+    this.dataholderIds.appended(this.dataholder, entry);
   }
 
   updateSensorList(report: ScanReport): void {
@@ -221,11 +229,10 @@ export class Bluetooth {
     if (frame === null || sensorFrameRejection(frame, this.uiVorlikID, this.ios)) return;
     const id = report.id.toLowerCase();
     report.id = id;
-    const index = this.sensorIds.indexOf(this.sensors, id);
-    if (index >= 0) {
+    const known = this.sensorIds.find(this.sensors, id);
+    if (known) {
       const readings = decodeSensorReadings(frame);
       if (isRejected(readings)) return;
-      const known = this.sensors[index];
       refreshSensor(known, report.rssi, readings, this.ports.clock.now());
       if (id === this.sensor_subscription_id && id !== '') {
         this.sensor_device.object = report as SensorEntry;
@@ -236,8 +243,9 @@ export class Bluetooth {
     }
     const fields = decodeSensorFrame(frame);
     if (isRejected(fields)) return;
-    this.sensors.push(writeNewSensorFields(report, fields, this.ports.clock.now()));
-    this.sensorIds.appended(this.sensors);
+    const entry = writeNewSensorFields(report, fields, this.ports.clock.now());
+    this.sensors.push(entry);
+    this.sensorIds.appended(this.sensors, entry);
   }
 
   resetDataholderList(): void {
@@ -252,15 +260,15 @@ export class Bluetooth {
     this.ports.clock.setInterval(() => {
       this.garbageCollectorDataholder();
       this.garbageCollectorSensors();
-    }, 0);
+    }, SWEEP_PERIOD_MS);
   }
 
   garbageCollectorDataholder(): void {
-    removeAgedEntries(this.dataholder, this.ports.clock.now(), this.garbageCollectorTime);
+    removeAgedEntries(this.dataholder, this.ports.clock.now(), this.garbageCollectorTime, this.forgetDataholder);
   }
 
   garbageCollectorSensors(): void {
-    removeAgedEntries(this.sensors, this.ports.clock.now(), this.garbageCollectorTime);
+    removeAgedEntries(this.sensors, this.ports.clock.now(), this.garbageCollectorTime, this.forgetSensor);
   }
 
   /** The entry is listed at once; `image` and `hasImage` arrive with the read. */

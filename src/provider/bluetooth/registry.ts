@@ -19,13 +19,16 @@ export function indexOfId(list: readonly Identified[], id: string): number {
 
 /**
  * Removes, in one pass, every entry whose age exceeds `maxAgeMs`; an entry exactly that old stays.
- * The survivors keep their order.
+ * The survivors keep their order. `onRemoved` hears of each entry taken out.
  */
-export function removeAgedEntries(list: Timestamped[], now: number, maxAgeMs: number): void {
+export function removeAgedEntries<T extends Timestamped>(list: T[], now: number, maxAgeMs: number, onRemoved?: (entry: T) => void): void {
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
-    if (now - entry.timestamp > maxAgeMs) continue;
+    if (now - entry.timestamp > maxAgeMs) {
+      onRemoved?.(entry);
+      continue;
+    }
     if (kept !== i) list[kept] = entry;
     kept++;
   }
