@@ -12,7 +12,7 @@ import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
 
 const RUN_MS = 400;
-const RUNS = 5;
+const RUNS = 7;
 const DEVICE_COUNTS = [100, 1_000, 10_000, 50_000];
 
 interface Template {
@@ -41,18 +41,26 @@ function newReport(t: Template, ios: boolean): ScanReport {
   return t.name === undefined ? { id: t.id, rssi: t.rssi, advertising } : { id: t.id, name: t.name, rssi: t.rssi, advertising };
 }
 
-/** Best rate of several timed runs; `round` handles every template once and returns its count. */
-function rate(round: () => number): number {
-  let best = 0;
+/** Reports per second of one timed run; `round` handles every template once and returns its count. */
+function timedRate(round: () => number): number {
+  let reports = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < RUN_MS) {
+    reports += round();
+    elapsed = performance.now() - start;
+  }
+  return (reports * 1000) / elapsed;
+}
+
+/**
+ * Best rate of each contender over several runs, taken in turns, so that a stretch of load on
+ * the machine slows both alike instead of one of them.
+ */
+function bestRates(contenders: readonly (() => number)[]): number[] {
+  const best = contenders.map(() => 0);
   for (let run = 0; run < RUNS; run++) {
-    let reports = 0;
-    const start = performance.now();
-    let elapsed = 0;
-    while (elapsed < RUN_MS) {
-      reports += round();
-      elapsed = performance.now() - start;
-    }
-    best = Math.max(best, (reports * 1000) / elapsed);
+    contenders.forEach((round, i) => (best[i] = Math.max(best[i], timedRate(round))));
   }
   return best;
 }
@@ -113,20 +121,21 @@ function measure(devices: number, os: OperatingSystem) {
   const clock = new ManualClock();
   const bt = new Bluetooth(createMemoryPorts({ clock, platform: { mode: 'preview', os } }), () => {});
 
-  const pipeline = rate(() => {
+  const pipelineRound = () => {
     for (const t of templates) bt.onDeviceDiscovered(newReport(t, ios));
     // A tenth of a second per round: each device reports 10 times a second, the sweep runs between.
     clock.advance(100);
     return templates.length;
-  });
+  };
 
   const plain = new PlainDecoder();
   let now = 0;
-  const baseline = rate(() => {
+  const plainRound = () => {
     for (const t of templates) plain.handle(newReport(t, ios), t.bytes, now);
     now += 100;
     return templates.length;
-  });
+  };
+  const [pipeline, baseline] = bestRates([pipelineRound, plainRound]);
   checksum = (checksum + plain.list.length) | 0;
 
   if (bt.dataholder.length + bt.sensors.length !== templates.length) {

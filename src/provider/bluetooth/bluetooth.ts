@@ -10,7 +10,7 @@ import { DATAHOLDER_NAME, GATEWAY_NAME, SENSOR_NAME } from './device-names';
 import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHolderFieldsB, writeNewSensorFields } from './entries';
 import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
 import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
-import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
+import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
 import { SensorPoll } from './sensor-poll';
@@ -231,9 +231,7 @@ export class Bluetooth {
     report.id = id;
     const known = this.sensorIds.find(this.sensors, id);
     if (known) {
-      const readings = decodeSensorReadings(frame);
-      if (isRejected(readings)) return;
-      refreshSensor(known, report.rssi, readings, this.ports.clock.now());
+      refreshSensor(known, report.rssi, frame, this.ports.clock.now());
       if (id === this.sensor_subscription_id && id !== '') {
         this.sensor_device.object = report as SensorEntry;
         this.updateSensorChartData(roundToWhole(known.pressure), 'pressure');

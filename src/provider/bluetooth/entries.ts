@@ -4,7 +4,8 @@
 // heard; what it said first about itself (serial, configuration, name, photo) stays.
 
 import type { ScanReport } from '../../platform/ports';
-import type { DataHolderFrameFields, SensorFrameFields, SensorReadings } from './frames';
+import type { DataHolderFrameFields, SensorFrameFields } from './frames';
+import { sensorBattery, sensorPressure, sensorState, sensorTemperature } from './frames';
 import type { DataHolderEntry, SensorEntry } from './types';
 
 /** Version A order. On iOS the data holder's id is the address text of its own frame. */
@@ -59,12 +60,15 @@ export function writeNewSensorFields(report: ScanReport, fields: SensorFrameFiel
   return entry;
 }
 
-/** A repeat sensor report: time, signal and the four readings. */
-export function refreshSensor(known: SensorEntry, rssi: number | undefined, readings: SensorReadings, now: number): void {
+/**
+ * A repeat sensor report: time, signal and the four readings, read from a frame that has passed
+ * the sensor acceptance (its length included).
+ */
+export function refreshSensor(known: SensorEntry, rssi: number | undefined, frame: Uint8Array, now: number): void {
   known.timestamp = now;
   known.rssi = rssi;
-  known.pressure = readings.pressure;
-  known.temperature = readings.temperature;
-  known.battery = readings.battery;
-  known.state = readings.state;
+  known.pressure = sensorPressure(frame);
+  known.temperature = sensorTemperature(frame);
+  known.battery = sensorBattery(frame);
+  known.state = sensorState(frame);
 }

@@ -211,13 +211,20 @@ export interface SensorFrameFields extends SensorReadings {
   serial: number;
 }
 
+// One reader per reading, for frames whose length has been checked: a repeat report writes them
+// straight into its entry, with no record in between on the path every report takes.
+export const sensorPressure = (frame: Uint8Array): number => pressureFromRaw(u16be(frame, SENSOR.pressure));
+export const sensorTemperature = (frame: Uint8Array): number => temperatureFromRaw(u16be(frame, SENSOR.temperature));
+export const sensorBattery = (frame: Uint8Array): number => batteryFromRaw(u16le(frame, SENSOR.battery));
+export const sensorState = (frame: Uint8Array): number => u8(frame, SENSOR.state);
+
 export function decodeSensorReadings(frame: Uint8Array): SensorReadings | FrameRejection {
   if (frame.length < SENSOR.minLength) return TOO_SHORT;
   return {
-    pressure: pressureFromRaw(u16be(frame, SENSOR.pressure)),
-    temperature: temperatureFromRaw(u16be(frame, SENSOR.temperature)),
-    battery: batteryFromRaw(u16le(frame, SENSOR.battery)),
-    state: u8(frame, SENSOR.state),
+    pressure: sensorPressure(frame),
+    temperature: sensorTemperature(frame),
+    battery: sensorBattery(frame),
+    state: sensorState(frame),
   };
 }
 
