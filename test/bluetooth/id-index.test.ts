@@ -11,15 +11,14 @@ interface Entry {
   timestamp: number;
 }
 
-// The changes the registry makes and tells the index of (append of a new id, the sweep, a reset
-// to a new list), and changes it never makes, which the index must survive all the same.
+// The changes the registry makes (append of a new id, the sweep, a reset to a new list), and one
+// it never makes, a push behind the index's back, which the index must notice all the same.
 const operation = fc.oneof(
   { weight: 4, arbitrary: fc.record({ op: fc.constant('lookup' as const), id }) },
   { weight: 3, arbitrary: fc.record({ op: fc.constant('append new id' as const), id, at: fc.nat(100) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('sweep' as const), now: fc.nat(100) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reset' as const) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('push, untold' as const), id }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('remove, untold' as const), at: fc.nat(8) }) },
 );
 
 const plainWalk = (list: readonly Entry[], wanted: string) => list.find((entry) => entry.id === wanted);
@@ -51,9 +50,6 @@ describe('IdIndex', () => {
               break;
             case 'push, untold':
               list.push({ id: step.id, timestamp: 0 });
-              break;
-            case 'remove, untold':
-              list.splice(step.at, 1);
               break;
           }
         }

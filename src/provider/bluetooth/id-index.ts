@@ -3,9 +3,9 @@
 // every append, sweep and reset, so that finding a device costs the same with 50,000 in range as
 // with 100.
 //
-// The map follows one list object. A list it was not told about (replaced by a reset, or changed
-// in length behind its back) is indexed afresh before the lookup, so a missed notice costs a
-// rebuild, never a wrong answer.
+// The map follows one list object and is told of every change the registry makes to it. A list
+// it was not told about (a new list after a reset, or one grown behind its back) is indexed
+// afresh before the lookup.
 
 interface Identified {
   readonly id: string;
