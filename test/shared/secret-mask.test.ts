@@ -1,10 +1,15 @@
 // Every form in which a platform may print the bytes of a written key is masked. The forms are
-// written out as literals for the key "PTK7Q2M9X", so the test pins them apart from the code.
+// written out as literals for the key "PTK7Q2M9X", so the test pins them apart from the code; a
+// seeded property test tries random keys in random texts (replay with FC_SEED=<seed>).
 
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LogRecorder } from '../../src/platform/memory';
 import { maskingLogger } from '../../src/shared/log';
 import { secretMask } from '../../src/shared/secret-mask';
+import { holdsKey, keyForms } from '../support/key-forms';
+
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
 
 const mask = secretMask(['PTK7Q2M9X']);
 const stars = (count: number) => '*'.repeat(count);
@@ -43,6 +48,21 @@ describe('secretMask', () => {
     ]) {
       expect(mask(text)).toBe(text);
     }
+  });
+
+  it('leaves no form of any 9-character key in a text around it', () => {
+    const printable = fc.integer({ min: 0x20, max: 0x7e }).filter((code) => code !== 0x2a).map((code) => String.fromCharCode(code));
+    const key = fc.array(printable, { minLength: 9, maxLength: 9 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(key, fc.nat(), fc.string(), fc.string(), (secret, pick, before, after) => {
+        const forms = keyForms(secret);
+        // A digit right after a byte list would make its last value another number, so the
+        // form is set off by blanks, as a platform's message sets off a value.
+        const text = `${before} ${forms[pick % forms.length]} ${after}`;
+        expect(holdsKey(secretMask([secret])(text), secret)).toBe(false);
+      }),
+      { numRuns: 500, seed },
+    );
   });
 
   it('masks every line of a logger, info and error alike', () => {
