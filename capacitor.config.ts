@@ -4,6 +4,13 @@ const config: CapacitorConfig = {
   appId: 'invalid.paltrou.app',
   appName: 'Paltrou',
   webDir: 'dist',
+  // With logging on, the native bridge writes every plug-in call with its options to the device
+  // log, and the BLE plug-in sends written values as hex, so the vendor handshake key would be
+  // there in every debug build ("debug", the default) or in every build ("production"). The shell
+  // has no switch per call, so its logging is off in every build. The app's own log lines then
+  // reach the device log no more either; they stay in the web view's console, which the remote
+  // inspector shows in debug builds.
+  loggingBehavior: 'none',
   plugins: {
     SplashScreen: {
       // The app hides the splash screen itself once its start-up steps are under way.

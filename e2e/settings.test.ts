@@ -10,6 +10,20 @@ const settingsFile = (page: Page) =>
 const logLines = (page: Page, text: string) =>
   page.evaluate((wanted) => window.paltrouHarness!.log.lines.filter((line) => line === wanted).length, text);
 
+/**
+ * Sends the select's change event for `code`, as the toolkit does after a tap on an entry that
+ * is not the marked one, and tells how many file writes the page started at once (a store starts
+ * its write synchronously).
+ */
+const reportChoice = (page: Page, code: string) =>
+  page.evaluate((value) => {
+    const files = window.paltrouHarness!.files;
+    const writes = () => files.calls.filter((call) => call.operation === 'writeText').length;
+    const before = writes();
+    document.querySelector('settings-page ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    return writes() - before;
+  }, code);
+
 async function openSettings(page: Page): Promise<void> {
   await page.locator('catalog-page .settings-button').click();
   await page.locator('settings-page ion-select').waitFor({ state: 'visible' });
@@ -66,11 +80,13 @@ describe('settings screen', () => {
     await expect.poll(() => settingsFile(page)).toBe('{"email":"","language":"fr"}');
     await screenshot(page, 'settings-fr');
 
-    // The marked code again: nothing is written.
+    // The marked code again: nothing is written. The toolkit itself reports no change for the
+    // marked entry, so the page's own guard is reached with the change event the select sends.
     const stored = await logLines(page, 'Database::storeSettigs -> Settings stored');
     await choose(page, 'fr');
     await choose(page, null);
     expect(await logLines(page, 'Database::storeSettigs -> Settings stored')).toBe(stored);
+    expect(await reportChoice(page, 'fr')).toBe(0);
 
     await page.reload();
     await waitForApp(page);

@@ -22,7 +22,8 @@ import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
 import { SystemClock } from '../platform/shared/system-clock';
 import { harnessPorts, type Harness } from './harness-ports';
-import { consoleLogger } from '../shared/log';
+import { appConfig } from '../shared/config';
+import { consoleLogger, maskingLogger } from '../shared/log';
 
 export interface Composition {
   readonly ports: Ports;
@@ -39,15 +40,21 @@ export function compose(location: Location, goBack: GoBack): Composition {
   const query = new URLSearchParams(location.search);
   if (query.get('harness') === '1') {
     const { ports, harness } = harnessPorts(previewPorts(query, goBack), query);
-    return { ports, harness, animated: false };
+    return { ports: { ...ports, logger: maskingLogger(ports.logger, SECRETS) }, harness, animated: false };
   }
   const ports = Capacitor.isNativePlatform() ? devicePorts(goBack) : previewPorts(query, goBack);
   return { ports, harness: null, animated: true };
 }
 
+/**
+ * Texts that no log line may hold in any form. A platform error logged by any service can echo a
+ * value written to a device, and the vendor handshake key is one.
+ */
+const SECRETS = [appConfig.vendorHandshake];
+
 /** The ports both modes share: the screen toolkit's controllers, the clock and the translator. */
 function sharedPorts() {
-  const logger = consoleLogger;
+  const logger = maskingLogger(consoleLogger, SECRETS);
   return {
     logger,
     clock: new SystemClock(),

@@ -1,4 +1,5 @@
 import type { Logger } from '../platform/ports';
+import { secretMask } from './secret-mask';
 
 /** Writes lines of the form "Class::method -> text" for one class. */
 export interface ClassLog {
@@ -28,3 +29,12 @@ export const consoleLogger: Logger = {
   info: (line) => console.log(line),
   error: (line) => console.error(line),
 };
+
+/** A logger whose lines hold none of the secrets in any form (see secret-mask). */
+export function maskingLogger(logger: Logger, secrets: readonly string[]): Logger {
+  const mask = secretMask(secrets);
+  return {
+    info: (line) => logger.info(mask(line)),
+    error: (line) => logger.error(mask(line)),
+  };
+}

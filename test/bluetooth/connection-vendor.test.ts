@@ -6,7 +6,8 @@ import { hexBytes } from '../../fixtures/frames';
 import { appConfig } from '../../src/shared/config';
 import { classLog } from '../../src/shared/log';
 import { LogRecorder, ScriptedCentral, type RecordedWrite } from '../../src/platform/memory';
-import { VendorChannel } from '../../src/provider/bluetooth/vendor-channel';
+import { VendorChannel, VendorHandshakeError } from '../../src/provider/bluetooth/vendor-channel';
+import { holdsKey, keyForms } from '../support/key-forms';
 import { settle } from './bluetooth-setup';
 import { createConnection, peripheralOf } from './connection-setup';
 
@@ -80,5 +81,39 @@ describe('vendor command channel', () => {
     await settle();
     expect(central.writes).toEqual([]);
     expect(logger.errors).toEqual(['Bluetooth::getPeripheralDeviceName -> Handshake failed: The vendor handshake key is not 9 ASCII characters']);
+  });
+});
+
+describe('the handshake key in what the vendor channel passes on', () => {
+  const key = appConfig.vendorHandshake;
+  /** Everything of an error a caller could print: its text, its stack and its own fields. */
+  const printed = (error: Error) => JSON.stringify({ ...error, message: error.message, stack: error.stack });
+
+  it.each(keyForms(key))('logs and passes on no platform failure that carries the key as %s', async (form) => {
+    const { bt, ports } = createConnection();
+    const platformError = Object.assign(new Error(`Writing characteristic failed: value ${form}`), { data: { value: form } });
+    ports.central.writeHandler = () => Promise.reject(platformError);
+    ports.central.readHandler = () => Promise.reject(platformError);
+    const failures = await Promise.all(
+      [bt.activateDevice(PERIPHERAL), bt.writeCommand(PERIPHERAL, '1'), bt.readString(PERIPHERAL)].map((request) =>
+        request.then(
+          () => new Error('no failure'),
+          (error: Error) => error,
+        ),
+      ),
+    );
+    bt.getPeripheralDeviceName(PERIPHERAL);
+    await settle();
+
+    expect(failures[0]).toBeInstanceOf(VendorHandshakeError);
+    expect(failures[0].message).toBe('The vendor handshake could not be written');
+    for (const failure of failures) {
+      expect(failure).not.toBe(platformError);
+      expect(failure.message).toMatch(/^(The vendor handshake could not be written|Writing characteristic failed: value .*\*{9}.*)$/);
+      expect(holdsKey(printed(failure), key)).toBe(false);
+    }
+    expect(ports.logger.errors).toHaveLength(1);
+    expect(ports.logger.errors[0]).toMatch(/^Bluetooth::getPeripheralDeviceName -> Handshake failed: Writing characteristic failed: value .*\*{9}/);
+    expect(holdsKey(ports.logger.errors[0], key)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { basketKeys } from '../../src/provider/orders/basket';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
-import { client, GatedKeyValueStore, product, settle, setup } from './order-fixtures';
+import { client, GatedKeyValueStore, product, settle, setup, storedEntry } from './order-fixtures';
 
 const KEY = 'order_B12345678';
 
@@ -134,21 +134,40 @@ describe('stored basket', () => {
   });
 
   it.each([
-    ['not JSON', '{"3":'],
-    ['an array', '[{"_id":"3"}]'],
-    ['null', 'null'],
-    ['a text', '"basket"'],
-    ['a member that is no entry', '{"3":5}'],
-    ['an entry without units', '{"3":{"_id":"3","amount":0,"part":0,"extras":[]}}'],
-    ['an entry with broken extras', '{"3":{"_id":"3","amount":1,"part":0,"extras":{}}}'],
-  ])('keeps the basket and the stored text when the stored text is %s', async (_case, text) => {
+    ['not JSON', '{"3":', []],
+    ['an array', '[{"_id":"3"}]', []],
+    ['null', 'null', []],
+    ['a text', '"basket"', []],
+    ['a member that is no entry', `{"3":5,${storedEntry('A7')}}`, ['A7']],
+    ['an entry without units', `{${storedEntry('10', 2)},"3":{"_id":"3","amount":0,"part":0,"extras":[]}}`, ['10']],
+    ['an entry with broken extras', `{"3":{"_id":"3","amount":1,"part":0,"extras":{}},${storedEntry('B')}}`, ['B']],
+  ])('takes what it can read of a stored text that is %s, and keeps the text beside it before it is replaced', async (_case, text, readable) => {
     const { ports, orders } = setup();
-    orders.addProductOrder(client({ nif: 'OTHER' }), product('A7'));
+    orders.addProductOrder(client({ nif: 'OTHER' }), product('Z9'));
     ports.keyValue.values.set(KEY, text);
     orders.getLocalOrderData(client());
     await settle();
-    expect(basketKeys(orders.list)).toEqual(['A7']);
+    expect(basketKeys(orders.list)).toEqual(readable);
+    expect(ports.logger.errors.length).toBeGreaterThan(0);
+    expect(ports.logger.errors.every((line) => line.startsWith(`Orders::getLocalOrderData -> ${KEY}: `))).toBe(true);
     expect(ports.keyValue.values.get(KEY)).toBe(text);
+
+    orders.addProductOrder(client(), product('7'));
+    await settle();
+    expect(ports.keyValue.values.get(`${KEY}.unreadable`)).toBe(text);
+    expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(['7', ...readable]);
+    expect(ports.logger.lines).toContain(`Orders::storeLocalOrderData -> Unreadable basket kept under ${KEY}.unreadable`);
+  });
+
+  it('replaces no unreadable stored text that it could not keep', async () => {
+    const { ports, store, orders } = setup();
+    ports.keyValue.values.set(KEY, 'damaged');
+    store.fault = (operation, key) => (operation === 'set' && key.endsWith('.unreadable') ? 'fails' : null);
+    orders.getLocalOrderData(client());
+    orders.addProductOrder(client(), product('3'));
+    await settle();
+    expect(ports.keyValue.values.get(KEY)).toBe('damaged');
+    expect(ports.logger.errors.at(-1)).toMatch(/^Orders::storeLocalOrderData -> Basket not stored under order_B12345678, /);
   });
 
   it.each([

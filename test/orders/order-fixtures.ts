@@ -1,4 +1,4 @@
-import { createMemoryPorts, type MemoryPorts } from '../../src/platform/memory';
+import { createMemoryPorts, MemoryKeyValueStore, type MemoryPorts } from '../../src/platform/memory';
 import type { KeyValueStore } from '../../src/platform/ports';
 import type { ClientRecord, ProductDocument } from '../../src/provider/database/types';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
@@ -24,12 +24,45 @@ export function product(id: string, description = `Product ${id}`): ProductDocum
   return { _id: id, _rev: '1-p', description, price: '1.50' };
 }
 
+export type StoreFault = 'fails' | 'never answers';
+
+/** A key-value store whose requests the test can make fail or go unanswered, by operation and key. */
+export class FaultyKeyValueStore extends MemoryKeyValueStore {
+  fault: (operation: 'get' | 'set', key: string) => StoreFault | null = () => null;
+
+  override get(key: string): Promise<string | null> {
+    return this.answer('get', key, () => super.get(key));
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return this.answer('set', key, () => super.set(key, value));
+  }
+
+  private answer<T>(operation: 'get' | 'set', key: string, run: () => Promise<T>): Promise<T> {
+    switch (this.fault(operation, key)) {
+      case 'fails':
+        return Promise.reject(new Error(`${operation} failed`));
+      case 'never answers':
+        return new Promise<T>(() => {});
+      default:
+        return run();
+    }
+  }
+}
+
 export function setup(options: { mode?: 'device' | 'preview'; email?: string } = {}) {
   const mode = options.mode ?? 'device';
-  const ports: MemoryPorts = createMemoryPorts({ platform: { mode, os: mode === 'device' ? 'android' : 'web' } });
+  const store = new FaultyKeyValueStore();
+  const ports: MemoryPorts = createMemoryPorts({ platform: { mode, os: mode === 'device' ? 'android' : 'web' }, keyValue: store });
   const settings = { email: options.email ?? 'orders@example.com' };
   const orders = createOrdersService(ports, () => settings, nodeXmlTextParser);
-  return { ports, settings, orders };
+  return { ports, store, settings, orders };
+}
+
+/** A stored basket entry of `amount` units, as the service writes it. */
+export function storedEntry(id: string, amount = 1): string {
+  const extras = Array.from({ length: amount }, () => '[]').join(',');
+  return `"${id}":{"_id":"${id}","_rev":"1-p","description":"Product ${id}","price":"1.50","amount":${amount},"part":${amount - 1},"extras":[${extras}]}`;
 }
 
 /** Lets every pending completion of the in-memory ports run. */

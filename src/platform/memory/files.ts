@@ -11,6 +11,8 @@ export class MemoryFileStore implements FileStore {
   };
   /** Operations that fail until removed from this set. */
   readonly failing = new Set<Operation>();
+  /** Operations that never answer while in this set (a request made meanwhile stays open for good). */
+  readonly silent = new Set<Operation>();
   readonly calls: { operation: Operation; directory: FileDirectory; name: string }[] = [];
 
   writeText(directory: FileDirectory, name: string, text: string): Promise<void> {
@@ -51,6 +53,7 @@ export class MemoryFileStore implements FileStore {
 
   private run<T>(operation: Operation, directory: FileDirectory, name: string, work: () => T): Promise<T> {
     this.calls.push({ operation, directory, name });
+    if (this.silent.has(operation)) return new Promise<T>(() => {});
     if (this.failing.has(operation)) return Promise.reject(new Error(`${operation} failed`));
     try {
       return Promise.resolve(work());

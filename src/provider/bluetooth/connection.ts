@@ -82,8 +82,3 @@ export function valueU32le(value: unknown): number | null {
 export function isValidHandshakeKey(key: unknown): key is string {
   return typeof key === 'string' && /^[\x20-\x7e]{9}$/.test(key);
 }
-
-/** An error text with every occurrence of the key masked, so that no log line can carry it. */
-export function withoutKey(text: string, key: string): string {
-  return key === '' ? text : text.split(key).join('*'.repeat(key.length));
-}

@@ -3,16 +3,8 @@ import type { DocumentDatabase, Ports, RequestRedraw, StoredDocument, Subscripti
 import { CLIENTS_FILE, clientsText, parseClients } from './client-file';
 import { documentImageUri, filterById } from './document-helpers';
 import { preinstalledClients } from './preinstalled-clients';
-import {
-  defaultSettings,
-  readPreviewSettings,
-  readSettingsFile,
-  SETTINGS_FILE,
-  SETTINGS_KEY,
-  settingsText,
-  type Settings,
-  type SettingsRead,
-} from './settings-store';
+import { PreviewSettings, SettingsFile, type SettingsHolder } from './settings-storage';
+import { defaultSettings, type Settings, type SettingsRead } from './settings-store';
 import type { CategoryDocument, ClientRecord, ProductDocument } from './types';
 
 export type { Settings } from './settings-store';
@@ -20,7 +12,7 @@ export type { Settings } from './settings-store';
 /** The ports the local-data service is built from. */
 export type DatabasePorts = Pick<
   Ports,
-  'platform' | 'files' | 'previewStore' | 'documents' | 'translator' | 'logger'
+  'platform' | 'files' | 'previewStore' | 'documents' | 'translator' | 'logger' | 'clock'
 >;
 
 /** The packaged database in the bundle, and the name of its copy and of the database opened on it. */
@@ -44,10 +36,8 @@ export class Database {
   /** Set by the first document update of the run; only a completed client-file write clears it. */
   updating = false;
 
-  /** Device mode: the settings file is being read at start. */
-  private settingsFileLoading = false;
-  /** A store asked for while the file was being read; it runs once the read is in. */
-  private storeWhenLoaded = false;
+  private readonly settingsFile: SettingsFile;
+  private readonly previewSettings: PreviewSettings;
   private database: DocumentDatabase | null = null;
   private changeFeed: Subscription | null = null;
   private readonly log: ClassLog;
@@ -58,6 +48,12 @@ export class Database {
     private readonly requestRedraw: RequestRedraw = () => {},
   ) {
     this.log = classLog(ports.logger, 'Database');
+    const holder: SettingsHolder = {
+      current: () => this.settings,
+      mergeStored: (stored) => this.mergeStoredSettings(stored),
+    };
+    this.settingsFile = new SettingsFile(ports.files, ports.clock, this.log, holder);
+    this.previewSettings = new PreviewSettings(ports.previewStore, this.log, holder);
   }
 
   private get deviceMode(): boolean {
@@ -69,55 +65,42 @@ export class Database {
   loadSettings(): void {
     if (!this.deviceMode) {
       // The preview keeps the stored language for the settings screen but does not apply it.
-      const read = readPreviewSettings(this.ports.previewStore);
+      const read = this.previewSettings.load();
       if (read.kind === 'loaded') this.settings = read.settings;
-      else if (read.kind === 'failed') this.log.error('loadSettings', read.reason);
+      else if (read.kind !== 'missing') this.log.error('loadSettings', read.reason);
       return;
     }
-    this.settingsFileLoading = true;
-    void readSettingsFile(this.ports.files).then((read) => this.takeSettingsFile(read));
+    this.settingsFile.load((read) => this.takeSettingsFile(read));
   }
 
   private takeSettingsFile(read: SettingsRead): void {
-    this.settingsFileLoading = false;
-    if (this.storeWhenLoaded) {
-      this.storeWhenLoaded = false;
-      // The user chose a language while the file was being read. That choice is the newer one,
-      // but the file's other members (the order recipient among them) must survive the store.
-      if (read.kind === 'loaded') this.settings = { ...read.settings, language: this.settings.language };
-      this.log('loadSettings', 'Settings kept: changed while loading');
-      this.storeSettigs();
-    } else if (read.kind === 'missing') {
-      this.log('loadSettings', 'Settings not found');
-    } else if (read.kind === 'failed') {
-      this.log.error('loadSettings', read.reason);
-    } else {
-      this.settings = read.settings;
-      this.initSettings();
-      this.log('loadSettings', 'Settings loaded');
+    switch (read.kind) {
+      case 'missing':
+        this.log('loadSettings', 'Settings not found');
+        return;
+      case 'unreadable':
+      case 'failed':
+        this.log.error('loadSettings', read.reason);
+        return;
+      case 'loaded':
+        this.settings = read.settings;
+        this.initSettings();
+        this.log('loadSettings', 'Settings loaded');
     }
   }
 
+  /**
+   * The user chose a language before the stored record was in. That choice is the newer one, but
+   * the record's other members (the order recipient among them) must survive the store.
+   */
+  private mergeStoredSettings(stored: Settings): void {
+    this.settings = { ...stored, language: this.settings.language };
+    this.log('loadSettings', 'Settings kept: changed while loading');
+  }
+
   storeSettigs(): void {
-    if (this.settingsFileLoading) {
-      // Writing now would replace the file before its members have been read.
-      this.storeWhenLoaded = true;
-      return;
-    }
-    const text = settingsText(this.settings);
-    if (!this.deviceMode) {
-      try {
-        this.ports.previewStore.setItem(SETTINGS_KEY, text);
-      } catch {
-        // A full or refused browser store: the choice still holds for this run.
-      }
-      return;
-    }
-    this.ports.files.writeText('data', SETTINGS_FILE, text).then(
-      () => this.log('storeSettigs', 'Settings stored'),
-      // A failed write leaves the new choice in memory and in use; nothing to tell the user.
-      () => {},
-    );
+    if (this.deviceMode) this.settingsFile.store();
+    else this.previewSettings.save();
   }
 
   /** Makes the stored language current, when it is one of the registered codes. */

@@ -13,28 +13,40 @@ export const SETTINGS_FILE = 'settings';
 /** Preview mode: the key in the preview environment's store. */
 export const SETTINGS_KEY = 'app_settings';
 
+/** Where a stored text that could not be understood is kept before the record replaces it. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+
 export function defaultSettings(): Settings {
   return { email: '', language: 'en' };
 }
 
+/**
+ * What a read of the stored record gave: the record, no record, a text that could not be
+ * understood (kept, so it can be saved beside the record before a store replaces it), or no
+ * text at all because the store refused or did not answer.
+ */
 export type SettingsRead =
   | { readonly kind: 'loaded'; readonly settings: Settings }
   | { readonly kind: 'missing' }
+  | { readonly kind: 'unreadable'; readonly text: string; readonly reason: string }
   | { readonly kind: 'failed'; readonly reason: string };
+
+const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
  * A stored record is taken only when it is a JSON object: an array, a number or a damaged text
- * would otherwise become the settings record and break every later read of its fields.
+ * would otherwise become the settings record and break every later read of its fields. A
+ * leading byte-order mark, as editors on other systems write one, is no part of the JSON.
  */
 export function parseSettings(text: string): SettingsRead {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
   } catch (error) {
-    return { kind: 'failed', reason: errorText(error) };
+    return { kind: 'unreadable', text, reason: errorText(error) };
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return { kind: 'failed', reason: 'stored settings are not a JSON object' };
+    return { kind: 'unreadable', text, reason: 'stored settings are not a JSON object' };
   }
   return { kind: 'loaded', settings: value as Settings };
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/log';
 import type { ProductDocument } from '../database/types';
 
 /** A product in the order basket with the units ordered. */
@@ -73,25 +74,32 @@ function orderedEntry(entry: BasketEntry): Record<string, unknown> {
   return fields;
 }
 
+/** A stored basket as far as it could be read. */
+export interface StoredBasket {
+  readonly list: BasketList;
+  /** What could not be read; the stored text is kept aside before the basket replaces it. */
+  readonly faults: readonly string[];
+}
+
 /**
- * Rebuilds a basket from its stored text. Returns null for a text that is not a stored basket
- * (not JSON, not an object, or a member that is no usable entry), so the caller can keep the
- * basket it has instead of taking half of a damaged one.
+ * Rebuilds a basket from its stored text. Entries that are not basket entries are left out one by
+ * one, so a single damaged entry does not cost the client the rest of the basket.
  */
-export function parseBasket(text: string): BasketList | null {
+export function readStoredBasket(text: string): StoredBasket {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch {
-    return null;
+  } catch (error) {
+    return { list: emptyBasket(), faults: [`not JSON: ${errorText(error)}`] };
   }
-  if (!isPlainObject(value)) return null;
+  if (!isPlainObject(value)) return { list: emptyBasket(), faults: ['not a JSON object'] };
   const list = emptyBasket();
+  const faults: string[] = [];
   for (const [key, member] of Object.entries(value)) {
-    if (!isStoredEntry(member)) return null;
-    list[key] = orderedEntry(member) as BasketEntry;
+    if (isStoredEntry(member)) list[key] = orderedEntry(member) as BasketEntry;
+    else faults.push(`entry ${JSON.stringify(key)} is no basket entry`);
   }
-  return list;
+  return { list, faults };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -109,4 +117,52 @@ function isStoredEntry(value: unknown): value is BasketEntry {
     Array.isArray(extras) &&
     extras.every(Array.isArray)
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes of a basket. Each tells whether it stores the basket afterwards.
+
+/** A change of a basket; true when the basket is to be stored after it. */
+export type BasketChange = (list: BasketList) => boolean;
+
+function productKey(product: ProductDocument | undefined): string | null {
+  return typeof product?._id === 'string' ? product._id : null;
+}
+
+export function entryOf(list: BasketList, product: ProductDocument | undefined): BasketEntry | undefined {
+  const key = productKey(product);
+  return key !== null && Object.hasOwn(list, key) ? list[key] : undefined;
+}
+
+/** One unit more; a product not yet in the basket becomes an entry of one unit. */
+export function addUnit(list: BasketList, product: ProductDocument): boolean {
+  const key = productKey(product);
+  if (key === null) return false;
+  const entry = entryOf(list, product);
+  if (entry) {
+    entry.amount += 1;
+    entry.part = entry.amount - 1;
+    entry.extras.push([]);
+  } else {
+    list[key] = newEntry(product);
+  }
+  return true;
+}
+
+/** One unit less, dropping the list at `part` from `extras`; the last unit removes the entry. */
+export function takeUnit(list: BasketList, product: ProductDocument): boolean {
+  const entry = entryOf(list, product);
+  if (!entry) return false;
+  if (entry.amount > 0) {
+    entry.amount -= 1;
+    if (entry.part >= 0 && entry.part < entry.extras.length) entry.extras.splice(entry.part, 1);
+  }
+  if (entry.amount <= 0) delete list[product._id];
+  return true;
+}
+
+/** Removes the product's entry; the basket is stored whether there was one or not. */
+export function removeProduct(list: BasketList, product: ProductDocument): boolean {
+  if (entryOf(list, product)) delete list[product._id];
+  return true;
 }

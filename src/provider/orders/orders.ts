@@ -3,8 +3,10 @@ import type { EmailMessage, Ports } from '../../platform/ports';
 import type { ClientRecord, ProductDocument } from '../database/types';
 import type { XmlParser } from '../xmlparser/xml-parser';
 import type { XmlElement } from '../xmlparser/xml-tree';
-import { emptyBasket, newEntry, parseBasket, serializeBasket, type BasketEntry, type BasketList } from './basket';
+import { addUnit, entryOf, removeProduct, takeUnit, type BasketList } from './basket';
+import { ClientBasket, orderKey } from './client-basket';
 import { buildOrderLines, documentDate, fillDocument, orderFileName } from './order-export';
+import { ignore, request } from './port-request';
 
 /** The ports the order service is built from. */
 export type OrdersPorts = Pick<Ports, 'platform' | 'keyValue' | 'files' | 'email' | 'clock' | 'toast' | 'logger'>;
@@ -18,20 +20,16 @@ export type OrderClient = Partial<ClientRecord>;
 const TOAST_DURATION_MS = 2000;
 
 /**
- * The order basket of the client last loaded or built up, its copy per client in the key-value
- * store, and the purchase-order export by e-mail.
+ * The order basket of one client at a time, its copy per client in the key-value store, and the
+ * purchase-order export by e-mail.
  *
- * A change made while a load is under way is applied at once (so the basket answers questions
- * about it) and applied again to the loaded basket when the load answers, then stored: the
- * user's change survives the load, and the stored copy ends as loaded basket plus change.
+ * A change for a client whose stored basket has not answered yet is shown at once and applied
+ * again to the stored basket when it answers, then stored: the user's change survives the load,
+ * and the stored copy ends as stored basket plus change (ClientBasket).
  */
 export class Orders {
-  list: BasketList = emptyBasket();
-
   private readonly log: ClassLog;
-  private loadGeneration = 0;
-  private loadPending = false;
-  private changesDuringLoad: (() => void)[] = [];
+  private readonly basket: ClientBasket;
 
   constructor(
     private readonly ports: OrdersPorts,
@@ -39,84 +37,46 @@ export class Orders {
     readonly xmlParser: XmlParser,
   ) {
     this.log = classLog(ports.logger, 'Orders');
+    this.basket = new ClientBasket(ports.keyValue, this.log);
+  }
+
+  /** The basket of the client opened last: product id to entry. */
+  get list(): BasketList {
+    return this.basket.list;
   }
 
   getLocalOrderData(client: OrderClient): void {
-    // Only the load started last may replace the basket; an earlier one answering late is stale.
-    const generation = ++this.loadGeneration;
-    this.loadPending = true;
-    this.changesDuringLoad = [];
-    request(() => this.ports.keyValue.get(orderKey(client))).then(
-      (text) => {
-        if (generation !== this.loadGeneration) return;
-        const changes = this.endLoad();
-        const loaded = text === null || text === undefined ? emptyBasket() : parseBasket(text);
-        if (!loaded) return;
-        this.list = loaded;
-        for (const change of changes) change();
-      },
-      () => {
-        if (generation === this.loadGeneration) this.endLoad();
-      },
-    );
+    this.basket.open(nifOf(client));
   }
 
   storeLocalOrderData(client: OrderClient): void {
-    request(() => this.ports.keyValue.set(orderKey(client), serializeBasket(this.list))).catch(ignore);
+    this.basket.save(nifOf(client));
   }
 
   /** Completes when the store has answered; a failed removal is not reported. */
   deleteLocalOrderData(client: OrderClient): Promise<void> {
-    return request(() => this.ports.keyValue.remove(orderKey(client))).catch(ignore);
+    return request(() => this.ports.keyValue.remove(orderKey(nifOf(client)))).catch(ignore);
   }
 
   addProductOrder(client: OrderClient, product: ProductDocument): void {
-    this.change(() => {
-      const key = productKey(product);
-      if (key === null) return;
-      const entry = this.entry(key);
-      if (entry) {
-        entry.amount += 1;
-        entry.part = entry.amount - 1;
-        entry.extras.push([]);
-      } else {
-        this.list[key] = newEntry(product);
-      }
-      this.storeLocalOrderData(client);
-    });
+    this.basket.change(nifOf(client), 'addProductOrder', (list) => addUnit(list, product));
   }
 
   subProductOrder(client: OrderClient, product: ProductDocument): number {
-    this.change(() => {
-      const key = productKey(product);
-      const entry = key === null ? undefined : this.entry(key);
-      if (key === null || !entry) return;
-      if (entry.amount > 0) {
-        entry.amount -= 1;
-        if (entry.part >= 0 && entry.part < entry.extras.length) entry.extras.splice(entry.part, 1);
-      }
-      if (entry.amount <= 0) delete this.list[key];
-      this.storeLocalOrderData(client);
-    });
+    this.basket.change(nifOf(client), 'subProductOrder', (list) => takeUnit(list, product));
     return 0;
   }
 
   deleteProductOrder(client: OrderClient, product: ProductDocument): void {
-    this.change(() => {
-      const key = productKey(product);
-      if (key !== null && this.entry(key)) delete this.list[key];
-      this.storeLocalOrderData(client);
-    });
+    this.basket.change(nifOf(client), 'deleteProductOrder', (list) => removeProduct(list, product));
   }
 
   isProductInList(product: ProductDocument): boolean {
-    const key = productKey(product);
-    return key !== null && this.entry(key) !== undefined;
+    return entryOf(this.list, product) !== undefined;
   }
 
   getProductCount(product: ProductDocument): number {
-    const key = productKey(product);
-    return (key === null ? undefined : this.entry(key))?.amount ?? 0;
+    return entryOf(this.list, product)?.amount ?? 0;
   }
 
   hasSelectedProducts(_client?: OrderClient): boolean {
@@ -191,42 +151,12 @@ export class Orders {
       isHtml: true,
     };
   }
-
-  private change(run: () => void): void {
-    run();
-    if (this.loadPending) this.changesDuringLoad.push(run);
-  }
-
-  private endLoad(): (() => void)[] {
-    const changes = this.changesDuringLoad;
-    this.loadPending = false;
-    this.changesDuringLoad = [];
-    return changes;
-  }
-
-  private entry(key: string): BasketEntry | undefined {
-    return Object.hasOwn(this.list, key) ? this.list[key] : undefined;
-  }
 }
 
-function orderKey(client: OrderClient): string {
-  return `order_${client?.nif ?? ''}`;
+/** A client is told apart by its tax id; a record without one is the client "". */
+function nifOf(client: OrderClient): string {
+  return String(client?.nif ?? '');
 }
-
-function productKey(product: ProductDocument | undefined): string | null {
-  return typeof product?._id === 'string' ? product._id : null;
-}
-
-/** Runs a port call, turning a synchronous throw into a failed completion. */
-function request<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(call());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function ignore(): void {}
 
 function resultText(result: unknown): string {
   if (typeof result === 'string') return result;
