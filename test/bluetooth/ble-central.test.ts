@@ -74,9 +74,8 @@ describe('scan', () => {
     const central = new DeviceBleCentral({ os });
     const { reports, deliver } = await scanning(central);
     const frame = exampleSensorFrame();
-    // On iOS the sensor sends 30 bytes of manufacturer data (byte 0 of the built frame is then 30).
-    const payload = new Uint8Array(28);
-    payload.set(frame.subarray(4));
+    // On iOS the 31-byte advertisement arrives as 27 payload bytes keyed by the company identifier.
+    const payload = frame.slice(4);
     deliver({
       device: { deviceId: 'AB:CD:00:00:00:01' },
       rssi: -66,

@@ -169,8 +169,9 @@ export class Bluetooth {
     const record = report.advertising as IosAdvertisingRecord | null | undefined;
     const data = record == null ? undefined : record.kCBAdvDataManufacturerData;
     if (!(data instanceof Uint8Array) || data.length < IOS_MANUFACTURER_DATA_MIN_LENGTH) return false;
-    // The length of the manufacturer data alone, one lower than an AD length byte would be.
-    this.iosHeader[0] = data.length & 0xff;
+    // Byte 0 is the AD length Android reports for the same advertisement: the type byte plus the
+    // data. So both platforms yield the same frame, and the length tests hold for both alike.
+    this.iosHeader[0] = (data.length + 1) & 0xff;
     report.advertising = this._appendBuffer(this.iosHeader, data);
     return true;
   }
