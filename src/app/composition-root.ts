@@ -21,6 +21,7 @@ import { BrowserImmediateStore, BrowserKeyValueStore } from '../platform/preview
 import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
 import { SystemClock } from '../platform/shared/system-clock';
+import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
 import { harnessPorts, type Harness } from './harness-ports';
 import { consoleLogger } from '../shared/log';
 
@@ -85,7 +86,7 @@ function devicePorts(goBack: GoBack): Ports {
   return {
     ...shared,
     platform: { mode: 'device', os },
-    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android' }),
+    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
     camera: new CapacitorCameraPreview(),
     files: new DeviceFileStore(),
     email: new DeviceEmailComposer(os),

@@ -63,9 +63,19 @@ export interface ScanReport {
   advertising: Uint8Array | IosAdvertisingRecord;
 }
 
+/** Why a scan is not running: the causes a user can act on, and any other failure. */
+export type ScanFailureCause = 'bluetooth-off' | 'permission-refused' | 'unsupported' | 'failed';
+
+export interface ScanFailure {
+  readonly cause: ScanFailureCause;
+  /** The platform's own text, for the log. */
+  readonly message: string;
+}
+
 export interface ScanHandlers {
   onReport(report: ScanReport): void;
-  onError(error: unknown): void;
+  /** The scan could not start, or has stopped by itself; a later `startScan` tries again. */
+  onError(failure: ScanFailure): void;
 }
 
 /** The record a connection event delivers; carries at least `id` and `name`. */
@@ -88,7 +98,11 @@ export interface ConnectionHandlers {
 }
 
 export interface BleCentral {
-  /** Scans for all devices (no service filter) with duplicate reports enabled. */
+  /**
+   * Scans for all devices (no service filter) with duplicate reports enabled. While Bluetooth is
+   * switched off the scan fails with "bluetooth-off" and starts by itself once it is switched on
+   * again, until `stopScan`. A start while the scan runs only replaces the handlers.
+   */
   startScan(handlers: ScanHandlers): void;
   /** Completes when the platform has stopped the scan; rejects when the stop failed. */
   stopScan(): Promise<void>;

@@ -1,6 +1,6 @@
 import { appConfig } from '../../shared/config';
-import { classLog, type ClassLog } from '../../shared/log';
-import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandlers, ScanReport } from '../../platform/ports';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
+import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanFailure, ScanHandlers, ScanReport } from '../../platform/ports';
 import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
 import { roundToWhole } from './chart-rounding';
@@ -13,12 +13,13 @@ import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHo
 import { decodeSensorFrame, decodeSensorReadings, sensorFrameRejection } from './frames';
 import { IdFingerprints } from './id-fingerprints';
 import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
+import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
 import { VendorChannel } from './vendor-channel';
 
 /** The ports the device link is built from. */
-export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger'>;
+export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger' | 'translator'>;
 
 /** Age limit of a gateway entry; checked only when a gateway report arrives. */
 const GATEWAY_MAX_AGE_MS = 20000;
@@ -64,7 +65,7 @@ export class Bluetooth {
   private readonly iosHeader = new Uint8Array([0, 0xff]);
   private readonly scanHandlers: ScanHandlers = {
     onReport: (report) => this.onDeviceDiscovered(report),
-    onError: () => this.onScanError(),
+    onError: (failure) => this.onScanError(failure),
   };
   private readonly dataholderIds = new IdFingerprints();
   private readonly sensorIds = new IdFingerprints();
@@ -72,6 +73,8 @@ export class Bluetooth {
   private pendingStops = 0;
   /** A start asked for while a stop was pending; it runs once the last stop has completed. */
   private startWhenStopped = false;
+  /** The scan is flagged but not running: the next start (back in the foreground) tries again. */
+  private scanFailed = false;
 
   constructor(ports: BluetoothPorts, requestRedraw: RequestRedraw) {
     this.ports = ports;
@@ -97,9 +100,10 @@ export class Bluetooth {
       this.startWhenStopped = true;
       return;
     }
-    if (this.isBusyScanning) return;
+    if (this.isBusyScanning && !this.scanFailed) return;
     this.log('startBluetoothScan', 'Scanning for Bluetooth LE Devices');
     this.isBusyScanning = true;
+    this.scanFailed = false;
     this.ports.central.startScan(this.scanHandlers);
   }
 
@@ -112,8 +116,17 @@ export class Bluetooth {
     );
   }
 
-  onScanError(): void {
+  /**
+   * The flag stays set, as a failed scan always left it; the user is told the cause, and the next
+   * start tries again. The central itself starts again when Bluetooth is switched on.
+   */
+  onScanError(failure?: ScanFailure): void {
     this.log.error('onScanError', 'Error scanning for Bluetooth low energy devices');
+    this.scanFailed = true;
+    const { toast, translator } = this.ports;
+    toast
+      .show(scanNotice(failure?.cause ?? 'failed', (text) => translator.instant(text)))
+      .catch((error: unknown) => this.log.error('onScanError', errorText(error)));
   }
 
   private onScanStopped(): void {
