@@ -8,6 +8,9 @@ import { basketKeys, type BasketList } from './basket';
 
 const DOCUMENT = ['Content', 'Documents', 'Document'];
 
+/** The notice of an order file that could not be written; a German source text of the app's dictionaries. */
+export const ORDER_FILE_NOT_WRITTEN = 'Die Bestelldatei konnte nicht geschrieben werden.';
+
 /** "ORDER_" + the client's name + "_" + local stamp + ".xml", placed in the external root. */
 export function orderFileName(clientName: unknown, timeMs: number): string {
   return `ORDER_${fileNameSafe(clientName)}_${format(new Date(timeMs), 'yyyyMMdd_HHmmss')}.xml`;
