@@ -88,7 +88,7 @@ function devicePorts(goBack: GoBack): Ports {
     platform: { mode: 'device', os },
     central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
     camera: new CapacitorCameraPreview(),
-    files: new DeviceFileStore(),
+    files: new DeviceFileStore(os === 'ios' ? 'ios' : 'android'),
     email: new DeviceEmailComposer(os),
     dialer: new DevicePhoneDialer(),
     keyValue: new DeviceKeyValueStore(),

@@ -153,8 +153,12 @@ export interface CameraPreview {
 // ---------------------------------------------------------------------------------------------
 // File store
 
-/** The data directory, the external root directory (shared storage) and the app bundle. */
-export type FileDirectory = 'data' | 'externalRoot' | 'bundle';
+/**
+ * The app's data directory; the directory of files the user hands on (the order file), on shared
+ * storage where the app may write there and the mail composer can attach from: on Android the
+ * app's own folder on shared storage, on iOS its documents directory; and the app bundle.
+ */
+export type FileDirectory = 'data' | 'shared' | 'bundle';
 
 export interface FileStore {
   /** Writes a whole text file, replacing a file of the same name. */
@@ -163,8 +167,11 @@ export interface FileStore {
   exists(directory: FileDirectory, name: string): Promise<boolean>;
   copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void>;
   remove(directory: FileDirectory, name: string): Promise<void>;
-  /** The directory's location as a URL text that ends in a separator. */
-  directoryUrl(directory: FileDirectory): string;
+  /**
+   * The absolute path of a writable directory, ending in a separator; "" while it is not known.
+   * It carries no URL escapes: a file name appended to it names exactly the file of that name.
+   */
+  directoryPath(directory: Exclude<FileDirectory, 'bundle'>): string;
 }
 
 // ---------------------------------------------------------------------------------------------

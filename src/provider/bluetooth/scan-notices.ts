@@ -3,6 +3,7 @@
 // notice is shown.
 
 import type { ScanFailureCause, ToastOptions } from '../../platform/ports';
+import { errorNotice } from '../../shared/notices';
 
 export const SCAN_NOTICE_TEXTS: Readonly<Record<ScanFailureCause, string>> = {
   'bluetooth-off': 'Bluetooth ist ausgeschaltet. Die Suche beginnt, sobald es eingeschaltet ist.',
@@ -11,11 +12,7 @@ export const SCAN_NOTICE_TEXTS: Readonly<Record<ScanFailureCause, string>> = {
   failed: 'Die Suche nach Geräten konnte nicht gestartet werden.',
 };
 
-/** Long enough to read twice; it stays across screen changes, as the lists stay empty everywhere. */
-export const SCAN_NOTICE_MS = 8000;
-
 /** The toast of a scan that cannot run, in the language given by `translate`. */
 export function scanNotice(cause: ScanFailureCause, translate: (text: string) => string): ToastOptions {
-  const text = SCAN_NOTICE_TEXTS[cause] ?? SCAN_NOTICE_TEXTS.failed;
-  return { text: translate(text), durationMs: SCAN_NOTICE_MS, closeButtonText: 'OK', closeOnScreenChange: false, style: 'toast-error' };
+  return errorNotice(translate(SCAN_NOTICE_TEXTS[cause] ?? SCAN_NOTICE_TEXTS.failed));
 }
