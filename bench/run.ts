@@ -9,6 +9,7 @@ import { reportAt } from '../src/platform/preview/simulated-devices';
 import { generatedField } from '../src/platform/preview/simulated-layouts';
 import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
+import { measureNameMemory } from './name-memory';
 
 const RUN_MS = 400;
 const RUNS = 5;
@@ -86,6 +87,9 @@ function measure(label: string, dataHolders: number, sensorsPerHolder: number, o
   return { label, os, devices: templates.length, pipeline, bare };
 }
 
+// First, while the heap holds nothing of the pipeline runs.
+const nameMemory = measureNameMemory();
+
 const rows = [
   measure('50 data holders + 500 sensors', 50, 10, 'android'),
   measure('50 data holders + 500 sensors', 50, 10, 'ios'),
@@ -101,3 +105,4 @@ for (const row of rows) {
   );
 }
 console.log(`(checksum ${checksum})`);
+console.log(['', ...nameMemory].join('\n'));
