@@ -276,7 +276,10 @@ export interface Translator {
   use(code: string): Promise<void>;
   /** The current language, or "" before one has been set. */
   readonly currentLang: string;
-  /** Current dictionary, then the fallback, then the text itself. */
+  /**
+   * The current language's dictionaries (the screens' texts, then the app's own), then the
+   * fallback's, then the text itself.
+   */
   instant(text: string): string;
   /** Told after every change of the current language. */
   onLangChange(listener: (code: string) => void): Subscription;
