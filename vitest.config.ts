@@ -14,6 +14,20 @@ export default defineConfig({
         },
       },
       {
+        // The default company identifier 0xFFFF reads the same in both byte orders; the frame and
+        // discovery tests run once more under an asymmetric one, so a wrong byte order fails.
+        extends: true,
+        test: {
+          name: 'unit-company-0x1234',
+          include: [
+            'test/bluetooth/{frames,frame-encoder,discovery,discovery-property,registry,scanning,ble-central,simulated-field}.test.ts',
+          ],
+          environment: 'node',
+          env: { VITE_COMPANY_ID: '0x1234' },
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',

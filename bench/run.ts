@@ -10,6 +10,7 @@ import { reportAt } from '../src/platform/preview/simulated-devices';
 import { generatedField } from '../src/platform/preview/simulated-layouts';
 import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
+import { measureNameMemory } from './name-memory';
 
 const RUN_MS = 400;
 const RUNS = 7;
@@ -144,6 +145,9 @@ function measure(devices: number, os: OperatingSystem) {
   return { devices: templates.length, os, pipeline, baseline };
 }
 
+// First, while the heap holds nothing of the pipeline runs.
+const nameMemory = measureNameMemory();
+
 const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(13);
 console.log(`${'devices'.padStart(8)}  ${'os'.padEnd(8)}${'pipeline/s'.padStart(13)}${'plain/s'.padStart(13)}${'slower by'.padStart(11)}${'radio max/s'.padStart(13)}`);
 for (const devices of DEVICE_COUNTS) {
@@ -155,3 +159,4 @@ for (const devices of DEVICE_COUNTS) {
   }
 }
 console.log(`(checksum ${checksum})`);
+console.log(['', ...nameMemory].join('\n'));

@@ -73,6 +73,8 @@ describe('redraws', () => {
 describe('redraws with the large simulated field', () => {
   afterAll(() => closeBrowser());
 
+  // The large field hands its reports over in about 250 batches a second, more than there are
+  // frames: a screen that rendered on every batch would render more often than once per frame.
   it('renders the visible screen at most once per animation frame', async () => {
     const app = await openApp({ plain: true, query: { field: 'large' } });
     const { page } = app;

@@ -42,6 +42,7 @@ describe('contact screen', () => {
 
   it('shows the header, the contact card and the two preinstalled contacts', async () => {
     const { page } = app;
+    await expect(page.evaluate(() => document.documentElement.getAttribute('mode'))).resolves.toBe('md');
     await expect(page.locator('clients-page ion-title').textContent()).resolves.toBe('Kontakt');
     await expect(page.locator('clients-page .settings-button ion-icon').getAttribute('name')).resolves.toBe('settings');
     const panel = page.locator('clients-page .contact-panel');
@@ -100,6 +101,9 @@ describe('contact screen', () => {
     const { page } = app;
     await slideOpen(page, 0);
     await screenshot(page, 'clients-item-open');
+    // The labels as drawn: the toolkit's Android look upper-cases item options unless told not to.
+    const drawn = await items(page).nth(0).locator('ion-item-option').evaluateAll((list) => list.map((b) => (b as HTMLElement).innerText));
+    expect(drawn).toEqual(['\u00a0phone\u00a0', 'e-mail']);
     await items(page).nth(0).locator('.phone-option').click();
     await expect.poll(() => page.evaluate(() => window.paltrouHarness!.dialer.calls)).toEqual([
       { number: SUPPORT.phone, bypassAppChooser: true },

@@ -21,6 +21,7 @@ import { BrowserImmediateStore, BrowserKeyValueStore } from '../platform/preview
 import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
 import { SystemClock } from '../platform/shared/system-clock';
+import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
 import { harnessPorts, type Harness } from './harness-ports';
 import { appConfig } from '../shared/config';
 import { consoleLogger, maskingLogger } from '../shared/log';
@@ -92,9 +93,9 @@ function devicePorts(goBack: GoBack): Ports {
   return {
     ...shared,
     platform: { mode: 'device', os },
-    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android' }),
+    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
     camera: new CapacitorCameraPreview({ os: os === 'ios' ? 'ios' : 'android', pixelRatio: () => window.devicePixelRatio }),
-    files: new DeviceFileStore(),
+    files: new DeviceFileStore(os === 'ios' ? 'ios' : 'android'),
     email: new DeviceEmailComposer(os),
     dialer: new DevicePhoneDialer(),
     keyValue: new DeviceKeyValueStore(),

@@ -63,9 +63,19 @@ export interface ScanReport {
   advertising: Uint8Array | IosAdvertisingRecord;
 }
 
+/** Why a scan is not running: the causes a user can act on, and any other failure. */
+export type ScanFailureCause = 'bluetooth-off' | 'permission-refused' | 'unsupported' | 'failed';
+
+export interface ScanFailure {
+  readonly cause: ScanFailureCause;
+  /** The platform's own text, for the log. */
+  readonly message: string;
+}
+
 export interface ScanHandlers {
   onReport(report: ScanReport): void;
-  onError(error: unknown): void;
+  /** The scan could not start, or has stopped by itself; a later `startScan` tries again. */
+  onError(failure: ScanFailure): void;
 }
 
 /** The record a connection event delivers; carries at least `id` and `name`. */
@@ -88,7 +98,11 @@ export interface ConnectionHandlers {
 }
 
 export interface BleCentral {
-  /** Scans for all devices (no service filter) with duplicate reports enabled. */
+  /**
+   * Scans for all devices (no service filter) with duplicate reports enabled. While Bluetooth is
+   * switched off the scan fails with "bluetooth-off" and starts by itself once it is switched on
+   * again, until `stopScan`. A start while the scan runs only replaces the handlers.
+   */
   startScan(handlers: ScanHandlers): void;
   /** Completes when the platform has stopped the scan; rejects when the stop failed. */
   stopScan(): Promise<void>;
@@ -139,8 +153,12 @@ export interface CameraPreview {
 // ---------------------------------------------------------------------------------------------
 // File store
 
-/** The data directory, the external root directory (shared storage) and the app bundle. */
-export type FileDirectory = 'data' | 'externalRoot' | 'bundle';
+/**
+ * The app's data directory; the directory of files the user hands on (the order file), on shared
+ * storage where the app may write there and the mail composer can attach from: on Android the
+ * app's own folder on shared storage, on iOS its documents directory; and the app bundle.
+ */
+export type FileDirectory = 'data' | 'shared' | 'bundle';
 
 export interface FileStore {
   /** Writes a whole text file, replacing a file of the same name. */
@@ -149,8 +167,11 @@ export interface FileStore {
   exists(directory: FileDirectory, name: string): Promise<boolean>;
   copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void>;
   remove(directory: FileDirectory, name: string): Promise<void>;
-  /** The directory's location as a URL text that ends in a separator. */
-  directoryUrl(directory: FileDirectory): string;
+  /**
+   * The absolute path of a writable directory, ending in a separator; "" while it is not known.
+   * It carries no URL escapes: a file name appended to it names exactly the file of that name.
+   */
+  directoryPath(directory: Exclude<FileDirectory, 'bundle'>): string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,7 +276,10 @@ export interface Translator {
   use(code: string): Promise<void>;
   /** The current language, or "" before one has been set. */
   readonly currentLang: string;
-  /** Current dictionary, then the fallback, then the text itself. */
+  /**
+   * The current language's dictionaries (the screens' texts, then the app's own), then the
+   * fallback's, then the text itself.
+   */
   instant(text: string): string;
   /** Told after every change of the current language. */
   onLangChange(listener: (code: string) => void): Subscription;

@@ -4,10 +4,11 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleSensorFrame } from '../../fixtures/frames';
-import { DeviceBleCentral } from '../../src/platform/device/ble-central';
 import { createMemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
+import { answerAsReady } from './ble-plugin-mock';
 import { settle } from './bluetooth-setup';
+import { deviceCentral } from './device-central';
 
 const plugin = await vi.hoisted(async () => (await import('./ble-plugin-mock')).blePluginMock());
 
@@ -19,7 +20,7 @@ const CONNECTED = ['Verbindung zum Sensor erfolgreich hergestellt. (1)', 'toast-
 /** A service on the plug-in's central that has heard the worked sensor example advertise. */
 async function sensorInRange() {
   const ports = createMemoryPorts();
-  const bt = new Bluetooth({ ...ports, central: new DeviceBleCentral({ os: 'android' }) }, () => undefined);
+  const bt = new Bluetooth({ ...ports, central: deviceCentral('android') }, () => undefined);
   bt.startBluetoothScan();
   await settle();
   const frame = exampleSensorFrame();
@@ -38,10 +39,7 @@ async function sensorInRange() {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  plugin.initialize.mockResolvedValue();
-  plugin.requestLEScan.mockResolvedValue();
-  plugin.connect.mockResolvedValue();
-  plugin.disconnect.mockResolvedValue();
+  answerAsReady(plugin);
   plugin.read.mockRejectedValue(new Error('not connected'));
 });
 

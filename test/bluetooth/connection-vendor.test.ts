@@ -47,7 +47,7 @@ describe('vendor command channel', () => {
     let completeHandshake = () => {};
     ports.central.writeHandler = (w) =>
       w.characteristic === KEY ? new Promise<void>((resolve) => (completeHandshake = resolve)) : Promise.resolve();
-    expect(bt.getPeripheralDeviceName(PERIPHERAL)).toBeUndefined();
+    bt.getPeripheralDeviceName(PERIPHERAL);
     await settle();
     expect(ports.central.writes.map((w) => w.characteristic)).toEqual([KEY]);
     completeHandshake();

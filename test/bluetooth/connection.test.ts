@@ -83,6 +83,21 @@ describe('connection events of devices without polling', () => {
   });
 });
 
+describe('onDeviceDisconnected', () => {
+  // Called on its own, not through disconnectBluetoothDevice (which resets the counter first), and
+  // for roles whose clean-up initialises nothing: only the handler's own reset clears the count.
+  it.each([
+    ['a gateway', 'gateway'],
+    ['a device of another name', 'other'],
+  ] as const)('sets the attempt counter to 0 for %s, with attempts to others under way', (_name, role) => {
+    const { bt } = createConnection();
+    bt.connectBluetoothDevice(DEVICES.sensor);
+    bt.connectBluetoothDevice(DEVICES.dataholder);
+    bt.onDeviceDisconnected(DEVICES[role]);
+    expect(bt.connectRetry).toBe(0);
+  });
+});
+
 describe('one attempt counter for all roles', () => {
   it('counts attempts to two devices at once together, and a success resets it for both', async () => {
     const setup = createConnection();

@@ -14,7 +14,7 @@ import { createBluetooth, settle } from './bluetooth-setup';
 
 const foreign = (frame: Uint8Array) => withBytes(frame, 2, FOREIGN_COMPANY_ID & 0xff, FOREIGN_COMPANY_ID >> 8);
 
-/** Manufacturer data of `length` bytes: the example sensor's bytes from offset 2, zero-padded. */
+/** Manufacturer data of `length` bytes: the example sensor's bytes from offset 2, cut or zero-padded. */
 function manufacturerData(length: number): Uint8Array {
   const data = new Uint8Array(length);
   data.set(exampleSensorFrame().subarray(2, 2 + Math.min(length, 29)));
@@ -62,14 +62,14 @@ describe('onDeviceDiscovered on Android', () => {
   });
 
   it.each([
-    ['unnamed, foreign company identifier', androidReport(foreign(exampleSensorFrame())), 0],
-    ['unnamed, too short to carry a kind byte', androidReport(exampleSensorFrame().slice(0, 14)), 0],
-    ['unnamed, kind byte 200', androidReport(withBytes(exampleSensorFrame(), 14, 200)), 1],
-    ['named with the empty text', androidReport(exampleSensorFrame(), { name: '' }), 1],
-    ['named after another device', androidReport(exampleSensorFrame(), { name: 'KSL Sensor' }), 1],
-    ['named sensor, foreign company identifier', androidReport(foreign(exampleSensorFrame()), { name: 'KSL Pressure Sensor' }), 1],
-    ['named data holder, foreign company identifier', androidReport(foreign(exampleDataHolderBFrame()), { name: 'KSL Dadurade' }), 1],
-  ])('a report %s reaches no list (redraws: %i)', (_case, report, expectedRedraws) => {
+    ['unnamed, foreign company identifier', 0, androidReport(foreign(exampleSensorFrame()))],
+    ['unnamed, too short to carry a kind byte', 0, androidReport(exampleSensorFrame().slice(0, 14))],
+    ['unnamed, kind byte 200', 1, androidReport(withBytes(exampleSensorFrame(), 14, 200))],
+    ['named with the empty text', 1, androidReport(exampleSensorFrame(), { name: '' })],
+    ['named after another device', 1, androidReport(exampleSensorFrame(), { name: 'KSL Sensor' })],
+    ['named sensor, foreign company identifier', 1, androidReport(foreign(exampleSensorFrame()), { name: 'KSL Pressure Sensor' })],
+    ['named data holder, foreign company identifier', 1, androidReport(foreign(exampleDataHolderBFrame()), { name: 'KSL Dadurade' })],
+  ])('a report %s reaches no list (redraws: %i)', (_case, expectedRedraws, report) => {
     const { bt, redraws } = createBluetooth();
     const name = report.name;
     bt.onDeviceDiscovered(report);
@@ -94,23 +94,36 @@ describe('onDeviceDiscovered on Android', () => {
 });
 
 describe('onDeviceDiscovered on iOS', () => {
-  it('builds the frame with its two-byte header from 30 bytes of manufacturer data', () => {
+  // iOS hands over the manufacturer data alone: a 31-byte advertisement (AD length 0x1E) carries
+  // 29 bytes of it. The frame built from them must equal the frame Android delivers.
+  it.each([
+    ['the sensor of a 31-byte advertisement', exampleSensorFrame()],
+    ['a data holder of version A, 28 bytes', exampleDataHolderAFrame()],
+    ['a data holder of version B, 31 bytes', exampleDataHolderBFrame()],
+  ])('builds the same frame as Android for %s', (_case, androidFrame) => {
     const { bt } = createBluetooth({ mode: 'device', os: 'ios' });
-    const data = manufacturerData(30);
-    const report = iosReport(data, { id: 'A1B2C3D4-0000-4000-8000-00000000ABCD' });
+    const report = iosReport(androidFrame.slice(2), { id: 'A1B2C3D4-0000-4000-8000-00000000ABCD' });
     bt.onDeviceDiscovered(report);
-    const expectedFrame = new Uint8Array([0x1e, 0xff, ...data]);
-    expect(report.advertising).toEqual(expectedFrame);
-    // A sensor keeps the platform's identifier, lower-cased.
-    expect(bt.sensors).toEqual([expect.objectContaining({ id: 'a1b2c3d4-0000-4000-8000-00000000abcd', advertising: expectedFrame, serial: 1234567 })]);
+    expect(report.advertising).toEqual(androidFrame);
+    expect(bt.sensors.length + bt.dataholder.length).toBe(1);
   });
 
-  it('turns 20 bytes of manufacturer data into a 22-byte frame whose byte 0 is 20', () => {
+  it('keeps the platform identifier of a sensor, lower-cased', () => {
     const { bt } = createBluetooth({ mode: 'device', os: 'ios' });
-    const report = iosReport(manufacturerData(20), { name: 'KSL Gateway' });
+    bt.onDeviceDiscovered(iosReport(exampleSensorFrame().slice(2), { id: 'A1B2C3D4-0000-4000-8000-00000000ABCD' }));
+    expect(bt.sensors).toEqual([expect.objectContaining({ id: 'a1b2c3d4-0000-4000-8000-00000000abcd', serial: 1234567, temperature: 16.75 })]);
+  });
+
+  it.each([
+    [20, 21],
+    [29, 0x1e],
+    [255, 0],
+  ])('gives %i bytes of manufacturer data the header byte %i (its AD length, modulo 256) and 0xFF', (length, byte0) => {
+    const { bt } = createBluetooth({ mode: 'device', os: 'ios' });
+    const report = iosReport(manufacturerData(length), { name: 'KSL Gateway' });
     bt.onDeviceDiscovered(report);
-    expect((report.advertising as Uint8Array).slice(0, 2)).toEqual(new Uint8Array([20, 0xff]));
-    expect((report.advertising as Uint8Array).length).toBe(22);
+    expect((report.advertising as Uint8Array).slice(0, 2)).toEqual(new Uint8Array([byte0, 0xff]));
+    expect((report.advertising as Uint8Array).length).toBe(length + 2);
     expect(bt.gateways).toHaveLength(1);
   });
 
@@ -125,22 +138,19 @@ describe('onDeviceDiscovered on iOS', () => {
     expect([bt.dataholder, bt.sensors, bt.gateways, redraws()]).toEqual([[], [], [], 0]);
   });
 
-  it('drops 29 bytes of manufacturer data (byte 0 = 0x1D) as a sensor and as a data holder', () => {
+  it('drops 28 bytes of manufacturer data (byte 0 = 0x1D) as a sensor and as a data holder', () => {
     const { bt, redraws } = createBluetooth({ mode: 'device', os: 'ios' });
-    bt.onDeviceDiscovered(iosReport(manufacturerData(29)));
-    bt.onDeviceDiscovered(iosReport(exampleDataHolderBFrame().slice(2), { name: 'KSL Dadurade' }));
+    bt.onDeviceDiscovered(iosReport(manufacturerData(28)));
+    bt.onDeviceDiscovered(iosReport(exampleDataHolderBFrame().slice(2, 30), { name: 'KSL Dadurade' }));
     expect([bt.dataholder, bt.sensors]).toEqual([[], []]);
     expect(redraws()).toBe(2);
   });
 
   it("gives a data holder the address of its own frame as id, which its sensors' dataholderID matches", async () => {
     const { bt } = createBluetooth({ mode: 'device', os: 'ios' });
-    // Version A's 26 bytes of manufacturer data: byte 0 becomes 26, still a version A length.
     bt.onDeviceDiscovered(iosReport(exampleDataHolderAFrame().slice(2), { id: 'E0F1-PLATFORM-ID', name: 'KSL Dadurade' }));
-    const longB = new Uint8Array(30);
-    longB.set(exampleDataHolderBFrame().subarray(2));
-    bt.onDeviceDiscovered(iosReport(longB, { id: 'E0F2-PLATFORM-ID', name: 'KSL Dadurade' }));
-    bt.onDeviceDiscovered(iosReport(manufacturerData(30), { id: 'SENSOR-1' }));
+    bt.onDeviceDiscovered(iosReport(exampleDataHolderBFrame().slice(2), { id: 'E0F2-PLATFORM-ID', name: 'KSL Dadurade' }));
+    bt.onDeviceDiscovered(iosReport(exampleSensorFrame().slice(2), { id: 'SENSOR-1' }));
     await settle();
     expect(bt.dataholder.map((entry) => entry.id)).toEqual([EXAMPLE_DATAHOLDER_ADDRESS, '00:1c:a2:33:5d:0e']);
     expect(bt.sensors[0].dataholderID).toBe(bt.dataholder[0].id);

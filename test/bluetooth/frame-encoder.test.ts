@@ -3,9 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   COMPANY_ID,
   EXAMPLE_DATAHOLDER_ADDRESS,
+  EXAMPLE_SENSOR_HEX,
   exampleDataHolderAFrame,
   exampleDataHolderBFrame,
   exampleSensorFrame,
+  hexBytes,
 } from '../../fixtures/frames';
 import {
   encodeDataHolderA,
@@ -97,11 +99,11 @@ describe('round trip through the decoder', () => {
     expect([rawFromPressure(-80), rawFromTemperature(1e6)]).toEqual([0, 0xffff]);
   });
 
-  it('iOS manufacturer data gives the same frame offsets, with byte 0 the protocol length', () => {
-    for (const frame of [exampleSensorFrame(), exampleDataHolderBFrame(), encodeGatewayFrame(7, COMPANY_ID)]) {
-      const data = iosManufacturerData(frame);
-      expect(data.length).toBe(frame[0]);
-      expect(data.subarray(0, frame.length - 2)).toEqual(frame.subarray(2));
+  it('iOS manufacturer data is what a phone delivers of the same advertisement: all after the AD length and type', () => {
+    // The worked sensor: 31 bytes on air, AD length 0x1E, 29 bytes of manufacturer data.
+    expect(iosManufacturerData(exampleSensorFrame())).toEqual(hexBytes(EXAMPLE_SENSOR_HEX).subarray(2));
+    for (const frame of [exampleSensorFrame(), exampleDataHolderAFrame(), exampleDataHolderBFrame(), encodeGatewayFrame(7, COMPANY_ID)]) {
+      expect(iosManufacturerData(frame).length).toBe(frame[0] - 1);
     }
   });
 });

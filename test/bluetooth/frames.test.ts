@@ -25,6 +25,13 @@ import {
   u32le,
 } from '../../src/provider/bluetooth/frames';
 
+describe('company identifier', () => {
+  it('is the one this run is built with: 0xFFFF, or the asymmetric one of the second run', () => {
+    const given = process.env.VITE_COMPANY_ID;
+    expect(COMPANY_ID).toBe(given === undefined ? 0xffff : Number(given));
+  });
+});
+
 describe('conversions, evaluated in the written order', () => {
   it.each([
     [2262, 6.550000000000004],

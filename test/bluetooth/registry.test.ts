@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/frames';
+import { dataHolderPhotoFileName } from '../../src/provider/bluetooth/registry';
 import { createBluetooth, settle } from './bluetooth-setup';
 
 const holder = (id: string, values: Parameters<typeof dataHolderBFrame>[0] = {}, rssi = -70) =>
@@ -191,5 +193,31 @@ describe('data-holder photo', () => {
     expect(ports.files.calls.map((call) => call.name)).toEqual(['image_010000000000', 'image_010000000000']);
     expect(bt.dataholder[0]).not.toBe(before[0]);
     expect(bt.dataholder[0]).toMatchObject({ image: 'photo', hasImage: true });
+  });
+});
+
+describe('dataHolderPhotoFileName', () => {
+  it.each([
+    ['c4:7f:51:0a:3b:92', 'image_c47f510a3b92'],
+    ['00:1c:a2:33:5d:0e', 'image_001ca2335d0e'],
+    ['../../files/settings', 'image__002e_002e_002f_002e_002e_002ffiles_002fsettings'],
+    ['..', 'image__002e_002e'],
+    ['a_b', 'image_a_005fb'],
+  ])('names the photo of %j %s', (id, name) => expect(dataHolderPhotoFileName(id)).toBe(name));
+
+  it('gives every id one plain file name in the data directory, and distinct ids distinct names', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.string({ unit: 'binary', maxLength: 40 }), (a, b) => {
+        expect(dataHolderPhotoFileName(a)).toMatch(/^image_[0-9A-Za-z_]*$/);
+        if (a.replaceAll(':', '') !== b.replaceAll(':', '')) expect(dataHolderPhotoFileName(a)).not.toBe(dataHolderPhotoFileName(b));
+      }),
+    );
+  });
+
+  it('reads the photo of a data holder whose id is no address text from inside the data directory', async () => {
+    const { bt, ports } = createBluetooth();
+    bt.onDeviceDiscovered(holder('../settings'));
+    await settle();
+    expect(ports.files.calls.map((call) => call.name)).toEqual(['image__002e_002e_002fsettings']);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { androidReport, exampleSensorFrame } from '../../fixtures/frames';
+import { createMemoryPorts, MemoryTranslator } from '../../src/platform/memory';
+import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { createBluetooth, settle } from './bluetooth-setup';
 
 const START_LINE = 'Bluetooth::startBluetoothScan -> Scanning for Bluetooth LE Devices';
@@ -44,21 +46,41 @@ describe('scan start and stop', () => {
     expect(ports.logger.lines).toEqual([START_LINE, START_LINE]);
   });
 
-  it('logs a scan error and changes nothing else; later starts wait for a completed stop', async () => {
+  it('after a scan error keeps the flag and the lists, and scans anew at the next start (back in the foreground)', () => {
     const { bt, ports } = createBluetooth();
     bt.startBluetoothScan();
     ports.central.deliver(androidReport(exampleSensorFrame()));
-    ports.central.failScan();
+    ports.central.failScan({ cause: 'bluetooth-off', message: 'Bluetooth is switched off' });
     expect(ports.logger.lines).toEqual([START_LINE, ERROR_LINE]);
-    expect(bt.isBusyScanning).toBe(true);
-    expect(bt.sensors).toHaveLength(1);
+    expect([bt.isBusyScanning, bt.sensors.length]).toEqual([true, 1]);
 
     bt.startBluetoothScan();
-    expect(ports.central.startScanCount).toBe(1);
-    bt.stopBluetoothScan();
-    await settle();
     bt.startBluetoothScan();
     expect(ports.central.startScanCount).toBe(2);
+    expect(ports.logger.lines).toEqual([START_LINE, ERROR_LINE, START_LINE]);
+  });
+});
+
+describe('the notice of a scan that cannot run', () => {
+  const ENGLISH = {
+    'Bluetooth ist ausgeschaltet. Die Suche beginnt, sobald es eingeschaltet ist.': 'Bluetooth is off.',
+    'Die Berechtigung für Bluetooth wurde verweigert. Bitte erlauben Sie sie in den Einstellungen.': 'Permission refused.',
+    'Dieses Gerät unterstützt kein Bluetooth LE.': 'No Bluetooth LE.',
+    'Die Suche nach Geräten konnte nicht gestartet werden.': 'Scan failed.',
+  };
+
+  it.each([
+    ['bluetooth-off', 'Bluetooth is off.'],
+    ['permission-refused', 'Permission refused.'],
+    ['unsupported', 'No Bluetooth LE.'],
+    ['failed', 'Scan failed.'],
+  ] as const)('names the cause (%s) in the current language, as an error toast that stays across screens', async (cause, text) => {
+    const ports = createMemoryPorts({ translator: new MemoryTranslator({ en: ENGLISH }) });
+    await ports.translator.use('en');
+    const bt = new Bluetooth(ports, () => {});
+    bt.startBluetoothScan();
+    ports.central.failScan({ cause, message: 'platform text' });
+    expect(ports.toast.toasts).toEqual([{ text, durationMs: 8000, closeButtonText: 'OK', closeOnScreenChange: false, style: 'toast-error' }]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { I18nextTranslator, createTranslateLoader } from '../../src/platform/i18n/i18next-translator';
+import { I18nextTranslator, createTranslateLoader, type Namespace } from '../../src/platform/i18n/i18next-translator';
 import { LogRecorder } from '../../src/platform/memory';
 
 const DICTIONARIES: Record<string, string> = {
@@ -9,14 +9,23 @@ const DICTIONARIES: Record<string, string> = {
   pl: '{"Sensoren": ',
 };
 
-/** A loader whose loads finish only when the test says so, in any order. */
+/** The app's own texts; Italian has none. */
+const APP_DICTIONARIES: Record<string, string> = {
+  de: JSON.stringify({ 'Bluetooth ist aus.': 'Bluetooth ist aus.', 'Suche.': 'Suche läuft.' }),
+  fr: '\uFEFF' + JSON.stringify({ 'Bluetooth ist aus.': 'Bluetooth est désactivé.' }),
+  es: JSON.stringify({ 'Bluetooth ist aus.': 'Bluetooth está apagado.' }),
+  pl: JSON.stringify({}),
+};
+
+/** A loader whose loads finish only when the test says so, in any order; app texts are listed as "app/" + code. */
 function controlledLoader() {
   const pending = new Map<string, Array<() => void>>();
   const requested: string[] = [];
-  const loader = (code: string) =>
+  const loader = (code: string, namespace: Namespace) =>
     new Promise<string>((resolve, reject) => {
-      requested.push(code);
-      const finish = () => (code in DICTIONARIES ? resolve(DICTIONARIES[code]) : reject(new Error('404')));
+      const files = namespace === 'app' ? APP_DICTIONARIES : DICTIONARIES;
+      requested.push(namespace === 'app' ? `app/${code}` : code);
+      const finish = () => (code in files ? resolve(files[code]) : reject(new Error('404')));
       pending.set(code, [...(pending.get(code) ?? []), finish]);
     });
   const finish = async (code: string) => {
@@ -61,6 +70,32 @@ describe('I18nextTranslator', () => {
     expect(translator.instant('Seriennummer: ')).toBe('Seriennummer: ');
   });
 
+  it('looks up the app’s own texts too: current language, then German, then the text', async () => {
+    const { translator, finish } = setUp();
+    await finish('de');
+    const french = translator.use('fr');
+    await finish('fr');
+    await french;
+    expect(['Bluetooth ist aus.', 'Suche.', 'Nirgends.'].map((text) => translator.instant(text))).toEqual([
+      'Bluetooth est désactivé.',
+      'Suche läuft.',
+      'Nirgends.',
+    ]);
+    expect(translator.instant('Sensoren')).toBe('Détecteur');
+  });
+
+  it('switches to a language whose app texts cannot be read, logs it, and reads them again at the next switch', async () => {
+    const { translator, finish, logger, requested } = setUp();
+    await finish('de');
+    const italian = translator.use('it');
+    await finish('it');
+    await italian;
+    expect([translator.currentLang, translator.instant('Sensoren'), translator.instant('Bluetooth ist aus.')]).toEqual(['it', 'Sensori', 'Bluetooth ist aus.']);
+    expect(logger.errors).toEqual([expect.stringMatching(/^I18nextTranslator::use -> Dictionary "it" of the app texts not loaded: /)]);
+    void translator.use('it');
+    expect(requested.filter((file) => file.endsWith('it'))).toEqual(['it', 'app/it', 'app/it']);
+  });
+
   it('keeps the registration order and ignores repeated codes', () => {
     const { translator } = setUp();
     translator.addLangs(['de', 'xx']);
@@ -100,7 +135,7 @@ describe('I18nextTranslator', () => {
     await finish('fr');
     await Promise.all(both);
     await translator.use('fr');
-    expect(requested).toEqual(['de', 'fr']);
+    expect(requested).toEqual(['de', 'app/de', 'fr', 'app/fr']);
   });
 
   it.each([
@@ -148,12 +183,13 @@ describe('createTranslateLoader', () => {
       urls.push(String(url));
       return new Response('{"Druck":"tlak"}', { status: 200 });
     });
-    await expect(load('cz')).resolves.toBe('{"Druck":"tlak"}');
-    expect(urls).toEqual(['./assets/i18n/cz.json']);
+    await expect(load('cz', 'translation')).resolves.toBe('{"Druck":"tlak"}');
+    await load('cz', 'app');
+    expect(urls).toEqual(['./assets/i18n/cz.json', './assets/i18n/app/cz.json']);
   });
 
   it('fails for a missing file instead of handing back an error page', async () => {
     const load = createTranslateLoader(async () => new Response('not found', { status: 404 }));
-    await expect(load('cz')).rejects.toThrow('404');
+    await expect(load('cz', 'app')).rejects.toThrow('404');
   });
 });

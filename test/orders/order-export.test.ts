@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryPorts, MemoryTranslator } from '../../src/platform/memory';
+import { createOrdersService } from '../../src/provider/orders/create-orders-service';
+import { ORDER_FILE_NOT_WRITTEN, orderFileName } from '../../src/provider/orders/order-export';
 import { readElementTree } from '../../src/provider/xmlparser/xml-read';
 import { childList, elementAt, textAt } from '../../src/provider/xmlparser/xml-tree';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
@@ -12,7 +15,7 @@ function exportSetup(options: Parameters<typeof setup>[0] = {}) {
   const context = setup(options);
   context.ports.clock.setTime(STAMP_TIME);
   const readOrderFile = (name = FILE) => {
-    const text = context.ports.files.directories.externalRoot.get(name);
+    const text = context.ports.files.directories.shared.get(name);
     if (text === undefined) throw new Error(`No order file ${name}`);
     return readElementTree(text, nodeXmlTextParser);
   };
@@ -20,7 +23,7 @@ function exportSetup(options: Parameters<typeof setup>[0] = {}) {
 }
 
 describe('sendProductOrder', () => {
-  it('writes the filled purchase order to the external root, value by value', async () => {
+  it('writes the filled purchase order to the shared directory, value by value', async () => {
     const { orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client(), product('A7', 'Washer'));
     orders.addProductOrder(client(), product('3', 'Bolt M8'));
@@ -58,7 +61,7 @@ describe('sendProductOrder', () => {
     const line = childList(elementAt(document, ['Lines']), 'Line')[0];
     expect(elementAt(line, ['Article', 'EntityInfo'])?.attributes).toEqual({ Rol: 'Sender' });
     expect(elementAt(line, ['Discounts', 'Discount'])?.attributes).toEqual({ Order: '1' });
-    expect(ports.files.directories.externalRoot.get(FILE)?.split('\n')[0]).toBe(
+    expect(ports.files.directories.shared.get(FILE)?.split('\n')[0]).toBe(
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>',
     );
   });
@@ -88,7 +91,7 @@ describe('sendProductOrder', () => {
         subject: `PaltrouApp - ${FILE}`,
         body: 'This order was sent by ...',
         isHtml: true,
-        attachments: [`memory://externalRoot/${FILE}`],
+        attachments: [`/memory/shared/${FILE}`],
       },
     ]);
     const time = new Date(STAMP_TIME).toLocaleTimeString();
@@ -102,7 +105,7 @@ describe('sendProductOrder', () => {
     const { ports, orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client(), product('3'));
     orders.sendProductOrder(client());
-    expect(ports.files.directories.externalRoot.size).toBe(0);
+    expect(ports.files.directories.shared.size).toBe(0);
     orders.addProductOrder(client(), product('A7'));
     await settle();
     const lines = childList(elementAt(readOrderFile(), ['Content', 'Documents', 'Document', 'Lines']), 'Line');
@@ -110,13 +113,18 @@ describe('sendProductOrder', () => {
     expect(orders.getProductCount(product('3'))).toBe(1);
   });
 
-  it('ends without e-mail or log line when the write fails', async () => {
-    const { ports, orders } = exportSetup();
+  it('tells the user in the current language when the write fails, and offers no e-mail', async () => {
+    const translator = new MemoryTranslator({ fr: { [ORDER_FILE_NOT_WRITTEN]: "Le fichier de commande n'a pas pu être enregistré." } });
+    const ports = createMemoryPorts({ translator });
+    await translator.use('fr');
     ports.files.failing.add('writeText');
-    orders.sendProductOrder(client());
+    createOrdersService(ports, () => ({ email: 'orders@example.com' }), nodeXmlTextParser).sendProductOrder(client());
     await settle();
     expect(ports.email.messages).toEqual([]);
-    expect(ports.logger.lines).toEqual([]);
+    expect(ports.toast.toasts).toEqual([
+      { text: "Le fichier de commande n'a pas pu être enregistré.", durationMs: 8000, closeButtonText: 'OK', closeOnScreenChange: false, style: 'toast-error' },
+    ]);
+    expect(ports.logger.errors).toEqual(['Orders::sendProductOrder -> The order file could not be written']);
   });
 
   it('logs nothing when the composer fails', async () => {
@@ -137,19 +145,37 @@ describe('sendProductOrder', () => {
     expect(ports.logger.lines).toEqual(['Orders::sendProductOrder -> result was OK']);
   });
 
-  it('keeps a name with markup and path characters well-formed and inside the external root', async () => {
+  it('keeps a name with markup and path characters well-formed and inside the shared directory', async () => {
     const name = 'Bob <&> "Co" / ../..\\x';
     const file = 'ORDER_Bob <&> "Co" _ .._.._x_20170706_140509.xml';
     const { ports, orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client({ name }), product('3', 'Nuts & <bolts>'));
     orders.sendProductOrder(client({ name }));
     await settle();
-    expect([...ports.files.directories.externalRoot.keys()]).toEqual([file]);
-    expect(ports.files.calls.map((call) => call.directory)).toEqual(['externalRoot']);
+    expect([...ports.files.directories.shared.keys()]).toEqual([file]);
+    expect(ports.files.calls.map((call) => call.directory)).toEqual(['shared']);
     const tree = readOrderFile(file);
     expect(textAt(tree, ['Sender', 'Entity', 'Description'])).toBe(name);
     expect(textAt(tree, ['Content', 'Documents', 'Document', 'Lines', 'Line', 'Description'])).toBe('Nuts & <bolts>');
-    expect(ports.email.messages[0].attachments).toEqual([`memory://externalRoot/${file}`]);
+    expect(ports.email.messages[0].attachments).toEqual([`/memory/shared/${file}`]);
+  });
+});
+
+describe('orderFileName', () => {
+  const STAMP_PART = '_20170706_140509.xml';
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one character of 18 bytes
+
+  it.each([
+    ['a short name, spaces kept', 'Sales Center', 'ORDER_Sales Center'],
+    ['300 ASCII characters', 'A'.repeat(300), 'ORDER_' + 'A'.repeat(229)],
+    ['60 emoji of 4 bytes each', '\u{1F600}'.repeat(60), 'ORDER_' + '\u{1F600}'.repeat(57)],
+    ['characters of 3 bytes', '中'.repeat(100), 'ORDER_' + '中'.repeat(76)],
+    ['an emoji sequence of one character', 'x'.repeat(220) + FAMILY, 'ORDER_' + 'x'.repeat(220)],
+  ])('fits %s into 255 UTF-8 bytes, cutting no character in two', (_case, name, head) => {
+    const file = orderFileName(name, STAMP_TIME);
+    expect(file).toBe(head + STAMP_PART);
+    expect(bytes(file)).toBeLessThanOrEqual(255);
   });
 });
 

@@ -1,26 +1,42 @@
-import { DOMParser } from '@xmldom/xmldom';
-import type { XmlTextParser } from '../../src/provider/xmlparser/xml-read';
+import { SaxesParser } from 'saxes';
+import type { DomDocumentLike, DomNodeLike, XmlTextParser } from '../../src/provider/xmlparser/xml-read';
 
-// The reader's one notice that is no fault of the text: U+FFFD is a legal character, and the
-// writer puts it in place of characters that XML cannot carry.
-const HARMLESS_WARNING = 'Unicode replacement character detected';
+// The XML reader of Node tests: a conforming XML 1.0 parser, so a text it accepts is well-formed
+// in every respect XML itself states ("]]>" in text, a bare "&", characters outside XML's range,
+// malformed attributes, mismatched tags), and the tests of the writer can fail on any of them.
 
-// Faults this reader lets pass: a bare "&" and characters outside XML's character range.
-const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);)/;
-const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/;
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
 
-/**
- * The standard DOM reader of Node tests, strict: every error and every warning but the one above
- * fails the parse (this reader reports some malformed attributes as warnings only), and so do the
- * faults it would let pass. A text it accepts is well-formed.
- */
-export const nodeXmlTextParser: XmlTextParser = (text) => {
-  if (BARE_AMPERSAND.test(text)) throw new Error('bare "&" in XML text');
-  if (NOT_XML_CHARACTER.test(text)) throw new Error('character outside XML in XML text');
-  return new DOMParser({
-    onError: (level, message) => {
-      if (level === 'warning' && message.startsWith(HARMLESS_WARNING)) return;
-      throw new Error(`${level}: ${message}`);
-    },
-  }).parseFromString(text, 'text/xml');
+interface Node extends DomNodeLike {
+  readonly childNodes: Node[];
+}
+
+function textNode(nodeType: number, value: string): Node {
+  return { nodeType, nodeName: nodeType === TEXT_NODE ? '#text' : '#cdata-section', nodeValue: value, childNodes: [] };
+}
+
+/** Reads a whole XML document into the few DOM members the element-tree reader uses; throws on any fault. */
+export const nodeXmlTextParser: XmlTextParser = (text): DomDocumentLike => {
+  const parser = new SaxesParser({ position: true });
+  const root: Node = { nodeType: 9, nodeName: '#document', nodeValue: null, childNodes: [] };
+  const open: Node[] = [root];
+  const current = () => open[open.length - 1];
+  parser.on('error', (error) => {
+    throw error;
+  });
+  parser.on('opentag', (tag) => {
+    const attributes = Object.entries(tag.attributes).map(([name, value]) => ({ name, value: String(value) }));
+    const element: Node = { nodeType: ELEMENT_NODE, nodeName: tag.name, nodeValue: null, childNodes: [], attributes };
+    current().childNodes.push(element);
+    open.push(element);
+  });
+  parser.on('closetag', () => void open.pop());
+  parser.on('text', (value) => {
+    if (open.length > 1) current().childNodes.push(textNode(TEXT_NODE, value));
+  });
+  parser.on('cdata', (value) => current().childNodes.push(textNode(CDATA_SECTION_NODE, value)));
+  parser.write(text).close();
+  return { documentElement: root.childNodes.find((node) => node.nodeType === ELEMENT_NODE) ?? null };
 };

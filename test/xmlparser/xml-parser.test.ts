@@ -53,15 +53,15 @@ describe('XmlParser templates', () => {
 });
 
 describe('XmlParser.storeTemplate', () => {
-  it('writes the tree to the external root, replacing a file of that name, then logs the time', async () => {
+  it('writes the tree to the shared directory, replacing a file of that name, then logs the time', async () => {
     const { ports, parser } = setup();
     ports.clock.setTime(new Date(2017, 6, 6, 14, 5, 9).getTime());
-    ports.files.directories.externalRoot.set('order.xml', 'old content');
+    ports.files.directories.shared.set('order.xml', 'old content');
     const tree = await parser.loadTemplate();
 
     await expect(parser.storeTemplate('order.xml', tree)).resolves.toBe('order.xml');
 
-    const written = ports.files.directories.externalRoot.get('order.xml') ?? '';
+    const written = ports.files.directories.shared.get('order.xml') ?? '';
     expect(written.split('\n')[0]).toBe('<?xml version="1.0" encoding="UTF-8" standalone="yes"?>');
     expect(readElementTree(written, nodeXmlTextParser)).toEqual(documentTree());
     const time = new Date(2017, 6, 6, 14, 5, 9).toLocaleTimeString();
@@ -73,7 +73,7 @@ describe('XmlParser.storeTemplate', () => {
     await parser.loadProduct();
     await parser.loadTemplate();
     await parser.storeTemplate('batch.xml');
-    const written = ports.files.directories.externalRoot.get('batch.xml') ?? '';
+    const written = ports.files.directories.shared.get('batch.xml') ?? '';
     expect(readElementTree(written, nodeXmlTextParser).name).toBe('Batch');
   });
 

@@ -37,8 +37,4 @@ export async function readBundleBase64(name: string): Promise<string> {
   return btoa(binary);
 }
 
-export function bundleDirectoryUrl(): string {
-  return new URL('./', document.baseURI).href;
-}
-
 export const READ_ONLY_BUNDLE = 'The app bundle is read-only';

@@ -1,55 +1,45 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { appConfig } from '../../shared/config';
 import { errorText } from '../../shared/log';
-import type { BleCentral, ConnectionHandlers, Peripheral, ScanHandlers, ScanReport } from '../ports';
+import type { BleCentral, ConnectionHandlers, Peripheral, ScanFailure, ScanHandlers } from '../ports';
+import { BLUETOOTH_OFF, bytesOf, scanFailureOf, toScanReport } from './ble-scan-results';
+import { DeviceNameMemory } from './device-name-memory';
+
+export { iosManufacturerData, toScanReport } from './ble-scan-results';
 
 export interface DeviceCentralOptions {
   readonly os: 'android' | 'ios';
+  /** The names that give a connection its role; connection events carry them. */
+  readonly deviceNames: readonly string[];
   /** Company identifier whose manufacturer data the iOS record carries; the build constant by default. */
   readonly companyId?: number;
-}
-
-/** Bytes a DataView of the plug-in looks at. Each result has its own buffer, so no copy is needed. */
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+  /** Milliseconds since 1970; the system clock by default. */
+  readonly now?: () => number;
 }
 
 /**
- * The manufacturer data as iOS delivers it, company identifier first. The plug-in keys the data by
- * the identifier (decimal text) and leaves its two bytes off; they are put back, little-endian.
- * Data of the maker's identifier is preferred; otherwise the device's own is kept, so that a named
- * report of another maker still reaches the app as it was advertised.
+ * The app derives no location from scan results. With this option the plug-in asks Android 12
+ * and later for the Bluetooth permissions alone; the manifest declares BLUETOOTH_SCAN with
+ * "neverForLocation" to match and location only up to Android 11.
  */
-export function iosManufacturerData(result: ScanResult, companyId: number): Uint8Array | null {
-  const byCompany = result.manufacturerData;
-  if (!byCompany) return null;
-  const key = byCompany[String(companyId)] ? String(companyId) : Object.keys(byCompany)[0];
-  const view = key === undefined ? undefined : byCompany[key];
-  const company = Number(key);
-  if (!view || !Number.isInteger(company) || company < 0 || company > 0xffff) return null;
-  const data = new Uint8Array(2 + view.byteLength);
-  data[0] = company & 0xff;
-  data[1] = company >>> 8;
-  data.set(bytesOf(view), 2);
-  return data;
-}
+export const INITIALIZE_OPTIONS = { androidNeverForLocation: true } as const;
 
-/** One scan result as the report the device link reads. */
-export function toScanReport(result: ScanResult, os: 'android' | 'ios', companyId: number): ScanReport {
-  const id = result.device.deviceId;
-  const name = result.localName ?? result.device.name;
-  const rssi = result.rssi;
-  const advertising =
-    os === 'ios'
-      ? { kCBAdvDataManufacturerData: iosManufacturerData(result, companyId) }
-      : result.rawAdvertisement
-        ? bytesOf(result.rawAdvertisement)
-        : new Uint8Array(0);
-  // A report without an advertised name has no `name` field at all; the device link adds one.
-  return typeof name === 'string' ? { id, name, rssi, advertising } : { id, rssi, advertising };
+/** A device not heard for this long has left the app's lists; its name is forgotten. */
+export const NAME_MEMORY_MS = 60000;
+
+type ScanPhase = 'starting' | 'scanning' | 'bluetooth-off' | 'failed';
+
+/** The scan the app asked for, from `startScan` until `stopScan`. */
+interface ScanSession {
+  handlers: ScanHandlers;
+  phase: ScanPhase;
+  /** Counts the starts of this session; a start that is no longer the latest changes nothing. */
+  attempt: number;
 }
 
 interface OpenConnection {
+  /** The name the device had when the connection was asked for; kept while it is open. */
+  readonly name: string | null;
   /** The stream has ended with its one error event. */
   ended: boolean;
   /** The app asked for the disconnect: the loss that follows is no error. */
@@ -57,51 +47,58 @@ interface OpenConnection {
 }
 
 /**
- * The BLE central on the native plug-in. Scans for all devices with duplicate reports; a
- * connection reports its loss through the plug-in's disconnect callback, mapped to the one error
- * event that ends the port's connection stream.
+ * The BLE central on the native plug-in. Scans for all devices with duplicate reports; when
+ * Bluetooth is off the scan waits for the plug-in's enabled notification and starts by itself.
+ * A connection reports its loss through the plug-in's disconnect callback, mapped to the one
+ * error event that ends the port's connection stream.
  */
 export class DeviceBleCentral implements BleCentral {
   private readonly os: 'android' | 'ios';
   private readonly companyId: number;
+  private readonly names: DeviceNameMemory;
   private initializing: Promise<void> | null = null;
-  /** Last advertised name per device id: connection events carry the name that tells the role. */
-  private readonly names = new Map<string, string>();
+  private initialized = false;
+  private scan: ScanSession | null = null;
   private readonly connections = new Map<string, OpenConnection>();
 
   constructor(options: DeviceCentralOptions) {
     this.os = options.os;
     this.companyId = options.companyId ?? appConfig.companyId;
+    this.names = new DeviceNameMemory(new Set(options.deviceNames), NAME_MEMORY_MS, options.now ?? Date.now);
   }
 
   startScan(handlers: ScanHandlers): void {
-    const onResult = (result: ScanResult) => {
-      const report = toScanReport(result, this.os, this.companyId);
-      if (report.name) this.names.set(report.id, report.name);
-      handlers.onReport(report);
-    };
-    this.initialized()
-      .then(() => BleClient.requestLEScan({ services: [], allowDuplicates: true }, onResult))
-      .catch((error: unknown) => handlers.onError(error));
+    const running = this.scan;
+    if (running && (running.phase === 'starting' || running.phase === 'scanning')) {
+      // A second request of the plug-in would stop the scan that runs ("Already scanning").
+      running.handlers = handlers;
+      return;
+    }
+    this.scan = { handlers, phase: 'starting', attempt: 0 };
+    this.beginScan(this.scan);
   }
 
   stopScan(): Promise<void> {
-    return this.initialized().then(() => BleClient.stopLEScan());
+    this.scan = null;
+    // Before the plug-in is initialised nothing scans, and initialising now would ask the user
+    // for permissions while the app goes to the background.
+    return this.initialized ? BleClient.stopLEScan() : Promise.resolve();
   }
 
   connect(id: string, handlers: ConnectionHandlers): void {
-    const connection: OpenConnection = { ended: false, closing: false };
+    const name = this.names.nameOf(id) ?? this.connections.get(id)?.name ?? null;
+    const connection: OpenConnection = { name, ended: false, closing: false };
     this.connections.set(id, connection);
     const end = (errorMessage: string) => {
       if (connection.ended || connection.closing) return;
       connection.ended = true;
-      handlers.onError({ ...this.peripheral(id), errorMessage });
+      handlers.onError({ ...this.peripheral(id, connection), errorMessage });
     };
-    this.initialized()
+    this.initialize()
       .then(() => BleClient.connect(id, () => end('Peripheral disconnected')))
       .then(
         () => {
-          if (!connection.ended && !connection.closing) handlers.onConnected(this.peripheral(id));
+          if (!connection.ended && !connection.closing) handlers.onConnected(this.peripheral(id, connection));
         },
         (error: unknown) => end(errorText(error)),
       );
@@ -130,25 +127,72 @@ export class DeviceBleCentral implements BleCentral {
     return BleClient.write(id, service, characteristic, new DataView(value.buffer, value.byteOffset, value.byteLength));
   }
 
-  private peripheral(id: string): Peripheral {
-    return { id, name: this.nameOf(id) };
+  /** Devices whose names are remembered now. */
+  get rememberedNames(): number {
+    return this.names.size;
   }
 
-  /** Connections are asked for by the id in upper case; Android addresses and iOS ids compare so. */
-  private nameOf(id: string): string | null {
-    const exact = this.names.get(id);
-    if (exact !== undefined) return exact;
-    const wanted = id.toUpperCase();
-    for (const [known, name] of this.names) if (known.toUpperCase() === wanted) return name;
-    return null;
+  private beginScan(session: ScanSession): void {
+    const attempt = ++session.attempt;
+    const current = () => this.scan === session && session.attempt === attempt;
+    session.phase = 'starting';
+    this.initialize()
+      .then(() => BleClient.isEnabled())
+      .then((enabled) => {
+        if (!current()) return;
+        // Scanning while Bluetooth is off "succeeds" on both platforms and delivers nothing.
+        if (!enabled) return this.failScan(session, 'bluetooth-off', BLUETOOTH_OFF);
+        return BleClient.requestLEScan({ services: [], allowDuplicates: true }, (result) => this.onResult(session, result)).then(() => {
+          if (current()) session.phase = 'scanning';
+        });
+      })
+      .catch((error: unknown) => {
+        if (current()) this.failScan(session, 'failed', scanFailureOf(error));
+      });
   }
 
-  /** Initialises the plug-in once; a failed attempt is tried again by the next request. */
-  private initialized(): Promise<void> {
-    this.initializing ??= BleClient.initialize().catch((error: unknown) => {
-      this.initializing = null;
-      throw error;
-    });
+  private onResult(session: ScanSession, result: ScanResult): void {
+    if (this.scan !== session) return;
+    const report = toScanReport(result, this.os, this.companyId);
+    session.handlers.onReport(report);
+    // After the app has handled the report: a sensor or data holder that advertises no name has
+    // been given one from its frame, and its connection events need that name.
+    this.names.heard(report.id, report.name);
+  }
+
+  private failScan(session: ScanSession, phase: 'bluetooth-off' | 'failed', failure: ScanFailure): void {
+    session.phase = phase;
+    session.attempt++;
+    session.handlers.onError(failure);
+  }
+
+  private onBluetoothEnabled(enabled: boolean): void {
+    const session = this.scan;
+    if (!session) return;
+    if (enabled && session.phase === 'bluetooth-off') this.beginScan(session);
+    else if (!enabled && (session.phase === 'scanning' || session.phase === 'starting')) this.failScan(session, 'bluetooth-off', BLUETOOTH_OFF);
+  }
+
+  private peripheral(id: string, connection: OpenConnection): Peripheral {
+    return { id, name: this.names.nameOf(id) ?? connection.name };
+  }
+
+  /**
+   * Initialises the plug-in once and then follows Bluetooth being switched on and off; a failed
+   * attempt (a refused permission, say) is tried again by the next request.
+   */
+  private initialize(): Promise<void> {
+    this.initializing ??= BleClient.initialize(INITIALIZE_OPTIONS).then(
+      () => {
+        this.initialized = true;
+        // Without the notifications the scan still starts again when the app returns to the foreground.
+        BleClient.startEnabledNotifications((enabled) => this.onBluetoothEnabled(enabled)).catch(() => {});
+      },
+      (error: unknown) => {
+        this.initializing = null;
+        throw error;
+      },
+    );
     return this.initializing;
   }
 }

@@ -1,29 +1,46 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { bundleDirectoryUrl, bundleFileExists, READ_ONLY_BUNDLE, readBundleBase64, readBundleText } from '../bundle/bundle-files';
+import { bundleFileExists, READ_ONLY_BUNDLE, readBundleBase64, readBundleText } from '../bundle/bundle-files';
 import type { FileDirectory, FileStore } from '../ports';
 
 type WritableDirectory = Exclude<FileDirectory, 'bundle'>;
 
-const DIRECTORIES: Record<WritableDirectory, Directory> = {
-  data: Directory.Data,
-  externalRoot: Directory.ExternalStorage,
+/**
+ * The plug-in's directories per platform. Files the user hands on (the order file) go where the
+ * app may write and the mail composer can attach from. Android: the app's own folder on shared
+ * storage (External), writable on every version without a permission, where the external storage
+ * root is not writable from Android 11 on; it lies within the app's file provider
+ * ("external-path"), through which the composer attaches. iOS: the app's documents directory,
+ * which the composer reads by its path.
+ */
+const DIRECTORIES: Record<'android' | 'ios', Record<WritableDirectory, Directory>> = {
+  android: { data: Directory.Data, shared: Directory.External },
+  ios: { data: Directory.Data, shared: Directory.Documents },
 };
 
+/** The file-system path of a directory URL, escapes decoded, ending in a separator. */
+function pathOf(uri: string): string {
+  const path = uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
 /**
- * The phone's file store on the native file plug-in. The data and shared-storage directories
- * go through the plug-in; the bundle is read through the web view, which serves it (the plug-in
- * cannot reach files packed inside the Android app archive).
+ * The phone's file store on the native file plug-in. The data and shared directories go through
+ * the plug-in; the bundle is read through the web view, which serves it (the plug-in cannot
+ * reach files packed inside the Android app archive).
  */
 export class DeviceFileStore implements FileStore {
-  private readonly urls: Record<WritableDirectory, string> = { data: '', externalRoot: '' };
-  /** Completes once both directory URLs are known (they are looked up at start). */
+  private readonly directories: Record<WritableDirectory, Directory>;
+  private readonly paths: Record<WritableDirectory, string> = { data: '', shared: '' };
+  /** Completes once both directory paths are known (they are looked up at start). */
   readonly ready: Promise<void>;
 
-  constructor() {
+  constructor(os: 'android' | 'ios') {
+    const directories = DIRECTORIES[os];
+    this.directories = directories;
     this.ready = Promise.all(
-      (Object.keys(DIRECTORIES) as WritableDirectory[]).map(async (directory) => {
-        const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[directory], path: '' });
-        this.urls[directory] = uri.endsWith('/') ? uri : `${uri}/`;
+      (Object.keys(directories) as WritableDirectory[]).map(async (directory) => {
+        const { uri } = await Filesystem.getUri({ directory: directories[directory], path: '' });
+        this.paths[directory] = pathOf(uri);
       }),
     ).then(
       () => undefined,
@@ -35,7 +52,7 @@ export class DeviceFileStore implements FileStore {
     await Filesystem.writeFile({
       path: name,
       data: text,
-      directory: writable(directory),
+      directory: this.writable(directory),
       encoding: Encoding.UTF8,
       recursive: true,
     });
@@ -43,14 +60,14 @@ export class DeviceFileStore implements FileStore {
 
   async readText(directory: FileDirectory, name: string): Promise<string> {
     if (directory === 'bundle') return readBundleText(name);
-    const { data } = await Filesystem.readFile({ path: name, directory: DIRECTORIES[directory], encoding: Encoding.UTF8 });
+    const { data } = await Filesystem.readFile({ path: name, directory: this.directories[directory], encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : data.text();
   }
 
   async exists(directory: FileDirectory, name: string): Promise<boolean> {
     if (directory === 'bundle') return bundleFileExists(name);
     try {
-      const { type } = await Filesystem.stat({ path: name, directory: DIRECTORIES[directory] });
+      const { type } = await Filesystem.stat({ path: name, directory: this.directories[directory] });
       return type === 'file';
     } catch {
       return false;
@@ -58,26 +75,26 @@ export class DeviceFileStore implements FileStore {
   }
 
   async copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void> {
-    const target = writable(to);
+    const target = this.writable(to);
     if (from === 'bundle') {
       // Written whole in one call: an existing copy is replaced, a half-read file never lands.
       const data = await readBundleBase64(fromName);
       await Filesystem.writeFile({ path: toName, data, directory: target, recursive: true });
       return;
     }
-    await Filesystem.copy({ from: fromName, directory: DIRECTORIES[from], to: toName, toDirectory: target });
+    await Filesystem.copy({ from: fromName, directory: this.directories[from], to: toName, toDirectory: target });
   }
 
   async remove(directory: FileDirectory, name: string): Promise<void> {
-    await Filesystem.deleteFile({ path: name, directory: writable(directory) });
+    await Filesystem.deleteFile({ path: name, directory: this.writable(directory) });
   }
 
-  directoryUrl(directory: FileDirectory): string {
-    return directory === 'bundle' ? bundleDirectoryUrl() : this.urls[directory];
+  directoryPath(directory: WritableDirectory): string {
+    return this.paths[directory];
   }
-}
 
-function writable(directory: FileDirectory): Directory {
-  if (directory === 'bundle') throw new Error(READ_ONLY_BUNDLE);
-  return DIRECTORIES[directory];
+  private writable(directory: FileDirectory): Directory {
+    if (directory === 'bundle') throw new Error(READ_ONLY_BUNDLE);
+    return this.directories[directory];
+  }
 }

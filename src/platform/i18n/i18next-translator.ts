@@ -2,19 +2,33 @@ import i18next, { type i18n } from 'i18next';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { Logger, Subscription, Translator } from '../ports';
 
-/** Reads the raw text of one language's dictionary. */
-export type DictionaryLoader = (code: string) => Promise<string>;
+/**
+ * Each language has two dictionaries: the screens' packaged texts ("translation", the nine files
+ * in assets/i18n, which keep exactly their texts), and the app's own texts ("app", in
+ * assets/i18n/app), where new texts are added. Both are keyed by the German source text, and a
+ * text is looked up in them in this order.
+ */
+export const NAMESPACES = ['translation', 'app'] as const;
+export type Namespace = (typeof NAMESPACES)[number];
+
+/** Reads the raw text of one language's dictionary of a namespace. */
+export type DictionaryLoader = (code: string, namespace: Namespace) => Promise<string>;
 
 type Dictionary = Record<string, string>;
 
 const BYTE_ORDER_MARK = '\uFEFF';
-const NAMESPACE = 'translation';
+
+/** Where the packaged files of each namespace lie, beside the app. */
+export const DICTIONARY_FOLDERS: Readonly<Record<Namespace, string>> = {
+  translation: './assets/i18n/',
+  app: './assets/i18n/app/',
+};
 
 /** The app's loader: the dictionaries are packaged as static files beside the app. */
 export function createTranslateLoader(fetchText: typeof fetch = (...args) => fetch(...args)): DictionaryLoader {
-  return async (code) => {
-    const response = await fetchText('./assets/i18n/' + code + '.json');
-    if (!response.ok) throw new Error(`HTTP ${response.status} for ${code}.json`);
+  return async (code, namespace) => {
+    const response = await fetchText(DICTIONARY_FOLDERS[namespace] + code + '.json');
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${namespace}/${code}.json`);
     return response.text();
   };
 }
@@ -64,6 +78,8 @@ export class I18nextTranslator implements Translator {
     void this.i18n.init({
       initAsync: false,
       resources: {},
+      ns: [...NAMESPACES],
+      defaultNS: NAMESPACES[0],
       fallbackLng: false,
       keySeparator: false,
       nsSeparator: false,
@@ -104,7 +120,7 @@ export class I18nextTranslator implements Translator {
 
   instant(text: string): string {
     const fallbackLng = this.fallback ? [this.fallback] : false;
-    return this.i18n.t(text, { lng: this.current || this.fallback, fallbackLng, defaultValue: text });
+    return this.i18n.t(text, { lng: this.current || this.fallback, fallbackLng, ns: NAMESPACES, defaultValue: text });
   }
 
   onLangChange(listener: (code: string) => void): Subscription {
@@ -112,28 +128,32 @@ export class I18nextTranslator implements Translator {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
-  /** Completes with true once the code's dictionary is in; a failed load is forgotten so it can be retried. */
+  /**
+   * Completes with true once the code's screen texts are in. The app's own texts load alongside;
+   * without them the language still serves, their texts showing in German. A failed load is
+   * forgotten so the next switch tries it again.
+   */
   private ensureLoaded(code: string): Promise<boolean> {
-    if (this.i18n.hasResourceBundle(code, NAMESPACE)) return Promise.resolve(true);
+    const missing = NAMESPACES.filter((namespace) => !this.i18n.hasResourceBundle(code, namespace));
+    if (missing.length === 0) return Promise.resolve(true);
     let pending = this.loading.get(code);
     if (!pending) {
-      pending = this.fetchDictionary(code).then((loaded) => {
+      pending = Promise.all(missing.map((namespace) => this.fetchDictionary(code, namespace))).then(() => {
         this.loading.delete(code);
-        return loaded;
+        return this.i18n.hasResourceBundle(code, NAMESPACES[0]);
       });
       this.loading.set(code, pending);
     }
     return pending;
   }
 
-  private async fetchDictionary(code: string): Promise<boolean> {
+  private async fetchDictionary(code: string, namespace: Namespace): Promise<void> {
     try {
-      const dictionary = parseDictionary(await this.loadDictionary(code));
-      this.i18n.addResourceBundle(code, NAMESPACE, dictionary, false, true);
-      return true;
+      const dictionary = parseDictionary(await this.loadDictionary(code, namespace));
+      this.i18n.addResourceBundle(code, namespace, dictionary, false, true);
     } catch (error) {
-      this.log.error('use', `Dictionary "${code}" not loaded: ${errorText(error)}`);
-      return false;
+      const name = namespace === NAMESPACES[0] ? `"${code}"` : `"${code}" of the ${namespace} texts`;
+      this.log.error('use', `Dictionary ${name} not loaded: ${errorText(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import type {
   ConnectionHandlers,
   Peripheral,
   PeripheralError,
+  ScanFailure,
   ScanHandlers,
   ScanReport,
 } from '../ports';
@@ -96,8 +97,8 @@ export class ScriptedCentral implements BleCentral {
     for (const report of reports) if (this.scanning) this.handlers?.onReport(report);
   }
 
-  failScan(error: unknown = new Error('scan failed')): void {
-    this.handlers?.onError(error);
+  failScan(failure: ScanFailure = { cause: 'failed', message: 'scan failed' }): void {
+    this.handlers?.onError(failure);
   }
 
   connect(id: string, handlers: ConnectionHandlers): void {

@@ -6,7 +6,7 @@ type Operation = 'writeText' | 'readText' | 'exists' | 'copy' | 'remove';
 export class MemoryFileStore implements FileStore {
   readonly directories: Record<FileDirectory, Map<string, string>> = {
     data: new Map(),
-    externalRoot: new Map(),
+    shared: new Map(),
     bundle: new Map(),
   };
   /** Operations that fail until removed from this set. */
@@ -47,8 +47,8 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
-  directoryUrl(directory: FileDirectory): string {
-    return `memory://${directory}/`;
+  directoryPath(directory: Exclude<FileDirectory, 'bundle'>): string {
+    return `/memory/${directory}/`;
   }
 
   private run<T>(operation: Operation, directory: FileDirectory, name: string, work: () => T): Promise<T> {

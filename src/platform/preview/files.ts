@@ -1,4 +1,4 @@
-import { bundleDirectoryUrl, bundleFileExists, readBundleText } from '../bundle/bundle-files';
+import { bundleFileExists, readBundleText } from '../bundle/bundle-files';
 import type { FileDirectory, FileStore } from '../ports';
 
 const NO_FILES = 'No file store in preview mode';
@@ -29,7 +29,7 @@ export class PreviewFileStore implements FileStore {
     return Promise.reject(new Error(NO_FILES));
   }
 
-  directoryUrl(directory: FileDirectory): string {
-    return directory === 'bundle' ? bundleDirectoryUrl() : '';
+  directoryPath(): string {
+    return '';
   }
 }

@@ -1,7 +1,8 @@
 // Writes advertisement frames byte for byte, the mirror of the decoder in provider/bluetooth/frames:
 // preview mode's simulated field, the shared test fixtures and the benchmark all advertise
 // through it. Frames are written in their Android form (byte 0 is the AD length byte, which
-// counts the type byte and the data); `iosManufacturerData` gives the iOS form of the same frame.
+// counts the type byte and the data); `iosManufacturerData` gives the iOS form of the same
+// advertisement.
 
 import { DATAHOLDER_A, DATAHOLDER_B, SENSOR } from '../../provider/bluetooth/frames';
 
@@ -140,12 +141,10 @@ export function encodeGatewayFrame(serial: number, companyId: number): Uint8Arra
 }
 
 /**
- * The iOS form of a frame: the manufacturer data alone, company identifier first. A device whose
- * Android frame has protocol length L sends L bytes of manufacturer data here, so that the frame
- * the app builds from it carries the same byte 0 and the same offsets (one trailing byte more).
+ * The iOS form of a frame: the manufacturer data alone, company identifier first, as a phone
+ * hands it over. It is everything after the AD length and type bytes: an advertisement of AD
+ * length L carries L - 1 bytes of it (29 for a 31-byte frame).
  */
 export function iosManufacturerData(frame: Uint8Array): Uint8Array {
-  const data = new Uint8Array(frame[0]);
-  data.set(frame.subarray(2, 2 + Math.min(frame[0], frame.length - 2)));
-  return data;
+  return frame.slice(2);
 }

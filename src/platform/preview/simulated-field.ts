@@ -42,8 +42,7 @@ export class SimulatedField implements BleCentral {
     this.clock = options.clock;
     this.os = options.platformOs;
     this.companyId = options.companyId ?? appConfig.companyId;
-    // Often enough to keep each device near its own period; at most every 100 ms.
-    this.tickMs = Math.min(100, ...devices.map((device) => device.periodMs / 4));
+    this.tickMs = tickPeriodOf(devices);
     this.due = devices.map(() => 0);
   }
 
@@ -95,6 +94,18 @@ export class SimulatedField implements BleCentral {
       this.handlers?.onReport(reportAt(device, now, this.os, this.companyId));
     }
   }
+}
+
+/** The browser's shortest timer period. */
+const MIN_TICK_MS = 4;
+
+/**
+ * A phone hands over each report as it arrives, not in bursts. The field ticks often enough to
+ * spread every device's period over 25 ticks (at most every 100 ms, at least every 4 ms), so a
+ * crowded field delivers its reports in many small batches, more of them than animation frames.
+ */
+function tickPeriodOf(devices: readonly SimulatedDevice[]): number {
+  return Math.max(MIN_TICK_MS, Math.min(100, ...devices.map((device) => device.periodMs / 25)));
 }
 
 /** The simulated field preview mode scans. */

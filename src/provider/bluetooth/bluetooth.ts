@@ -1,6 +1,6 @@
 import { appConfig } from '../../shared/config';
-import { classLog, type ClassLog } from '../../shared/log';
-import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanHandlers, ScanReport } from '../../platform/ports';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
+import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanFailure, ScanHandlers, ScanReport } from '../../platform/ports';
 import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
 import { roundToWhole } from './chart-rounding';
@@ -13,12 +13,13 @@ import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHo
 import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
+import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
 import { VendorChannel } from './vendor-channel';
 
 /** The ports the device link is built from. */
-export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger'>;
+export type BluetoothPorts = Pick<Ports, 'platform' | 'central' | 'toast' | 'files' | 'clock' | 'logger' | 'translator'>;
 
 /** Age limit of a gateway entry; checked only when a gateway report arrives. */
 const GATEWAY_MAX_AGE_MS = 20000;
@@ -70,7 +71,7 @@ export class Bluetooth {
   private readonly iosHeader = new Uint8Array([0, 0xff]);
   private readonly scanHandlers: ScanHandlers = {
     onReport: (report) => this.onDeviceDiscovered(report),
-    onError: () => this.onScanError(),
+    onError: (failure) => this.onScanError(failure),
   };
   private readonly dataholderIds = new IdIndex<DataHolderEntry>();
   private readonly sensorIds = new IdIndex<SensorEntry>();
@@ -80,6 +81,8 @@ export class Bluetooth {
   private pendingStops = 0;
   /** A start asked for while a stop was pending; it runs once the last stop has completed. */
   private startWhenStopped = false;
+  /** The scan is flagged but not running: the next start (back in the foreground) tries again. */
+  private scanFailed = false;
 
   constructor(ports: BluetoothPorts, requestRedraw: RequestRedraw) {
     this.ports = ports;
@@ -105,9 +108,10 @@ export class Bluetooth {
       this.startWhenStopped = true;
       return;
     }
-    if (this.isBusyScanning) return;
+    if (this.isBusyScanning && !this.scanFailed) return;
     this.log('startBluetoothScan', 'Scanning for Bluetooth LE Devices');
     this.isBusyScanning = true;
+    this.scanFailed = false;
     this.ports.central.startScan(this.scanHandlers);
   }
 
@@ -120,8 +124,17 @@ export class Bluetooth {
     );
   }
 
-  onScanError(): void {
+  /**
+   * The flag stays set, as a failed scan always left it; the user is told the cause, and the next
+   * start tries again. The central itself starts again when Bluetooth is switched on.
+   */
+  onScanError(failure?: ScanFailure): void {
     this.log.error('onScanError', 'Error scanning for Bluetooth low energy devices');
+    this.scanFailed = true;
+    const { toast, translator } = this.ports;
+    toast
+      .show(scanNotice(failure?.cause ?? 'failed', (text) => translator.instant(text)))
+      .catch((error: unknown) => this.log.error('onScanError', errorText(error)));
   }
 
   private onScanStopped(): void {
@@ -177,8 +190,9 @@ export class Bluetooth {
     const record = report.advertising as IosAdvertisingRecord | null | undefined;
     const data = record == null ? undefined : record.kCBAdvDataManufacturerData;
     if (!(data instanceof Uint8Array) || data.length < IOS_MANUFACTURER_DATA_MIN_LENGTH) return false;
-    // The length of the manufacturer data alone, one lower than an AD length byte would be.
-    this.iosHeader[0] = data.length & 0xff;
+    // Byte 0 is the AD length Android reports for the same advertisement: the type byte plus the
+    // data. So both platforms yield the same frame, and the length tests hold for both alike.
+    this.iosHeader[0] = (data.length + 1) & 0xff;
     report.advertising = this._appendBuffer(this.iosHeader, data);
     return true;
   }

@@ -4,3 +4,6 @@
 export const SENSOR_NAME = 'KSL Pressure Sensor';
 export const DATAHOLDER_NAME = 'KSL Dadurade';
 export const GATEWAY_NAME = 'KSL Gateway';
+
+/** The names that give a connection its role. */
+export const DEVICE_NAMES: readonly string[] = [SENSOR_NAME, DATAHOLDER_NAME, GATEWAY_NAME];

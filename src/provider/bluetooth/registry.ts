@@ -56,7 +56,13 @@ export function mergeGatewayReport<T extends Timestamped>(list: T[], report: T, 
   if (!replaced) list.push(report);
 }
 
-/** Name of a data holder's photo file in the data directory: "image_" and the id without ":". */
+/**
+ * Name of a data holder's photo file in the data directory: "image_" and the id without ":", so
+ * an address text gives "image_c47f510a3b92". An id comes from the radio and need not be an
+ * address text: every other character than a letter or digit is written as "_" and its four hex
+ * digits, so no id can name a path ("/", "..") outside the data directory, and two ids never
+ * share a photo.
+ */
 export function dataHolderPhotoFileName(id: string): string {
-  return 'image_' + id.replaceAll(':', '');
+  return 'image_' + id.replaceAll(':', '').replace(/[^0-9A-Za-z]/g, (c) => '_' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }

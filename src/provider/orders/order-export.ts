@@ -8,14 +8,51 @@ import { basketKeys, type BasketList } from './basket';
 
 const DOCUMENT = ['Content', 'Documents', 'Document'];
 
-/** "ORDER_" + the client's name + "_" + local stamp + ".xml", placed in the external root. */
+/** The notice of an order file that could not be written; a German source text of the app's dictionaries. */
+export const ORDER_FILE_NOT_WRITTEN = 'Die Bestelldatei konnte nicht geschrieben werden.';
+
+/** File systems of both platforms take names of at most this many bytes. */
+const MAX_FILE_NAME_BYTES = 255;
+
+/**
+ * "ORDER_" + the client's name + "_" + local stamp + ".xml", placed in the shared directory. A
+ * name too long for a file name is shortened to fit, by whole characters.
+ */
 export function orderFileName(clientName: unknown, timeMs: number): string {
-  return `ORDER_${fileNameSafe(clientName)}_${format(new Date(timeMs), 'yyyyMMdd_HHmmss')}.xml`;
+  const head = 'ORDER_';
+  const tail = `_${format(new Date(timeMs), 'yyyyMMdd_HHmmss')}.xml`;
+  const room = MAX_FILE_NAME_BYTES - utf8Length(head + tail);
+  return head + fitUtf8(fileNameSafe(clientName), room) + tail;
+}
+
+const encoder = new TextEncoder();
+const utf8Length = (text: string): number => encoder.encode(text).length;
+
+/**
+ * The longest start of `text` of at most `maxBytes` UTF-8 bytes that ends between two characters
+ * as a reader sees them: no code point is cut, nor an emoji sequence or a letter and its accent.
+ */
+export function fitUtf8(text: string, maxBytes: number): string {
+  if (utf8Length(text) <= maxBytes) return text;
+  let fitted = '';
+  let used = 0;
+  for (const segment of characters(text)) {
+    used += utf8Length(segment);
+    if (used > maxBytes) break;
+    fitted += segment;
+  }
+  return fitted;
+}
+
+/** Characters as a reader sees them; code points on a web view too old to tell (before 2020). */
+function characters(text: string): Iterable<string> {
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text);
+  return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
 }
 
 /**
  * The client's name as it stands, spaces included, but with path separators and control
- * characters replaced: the name then cannot reach outside the external root directory. Once no
+ * characters replaced: the name then cannot reach outside the shared directory. Once no
  * separator is left, ".." is no path segment of its own (the whole name is one segment that
  * starts with "ORDER_"), so it needs no change.
  */

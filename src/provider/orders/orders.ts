@@ -5,11 +5,12 @@ import type { XmlParser } from '../xmlparser/xml-parser';
 import type { XmlElement } from '../xmlparser/xml-tree';
 import { addUnit, entryOf, removeProduct, takeUnit, type BasketList } from './basket';
 import { ClientBasket, orderKey } from './client-basket';
-import { buildOrderLines, documentDate, fillDocument, orderFileName } from './order-export';
+import { errorNotice } from '../../shared/notices';
+import { buildOrderLines, documentDate, fillDocument, ORDER_FILE_NOT_WRITTEN, orderFileName } from './order-export';
 import { ignore, request } from './port-request';
 
 /** The ports the order service is built from. */
-export type OrdersPorts = Pick<Ports, 'platform' | 'keyValue' | 'files' | 'email' | 'clock' | 'toast' | 'logger'>;
+export type OrdersPorts = Pick<Ports, 'platform' | 'keyValue' | 'files' | 'email' | 'clock' | 'toast' | 'logger' | 'translator'>;
 
 /** Gives the settings record as held now; its `email` receives the purchase orders. */
 export type OrderSettingsSource = () => { email?: string };
@@ -123,15 +124,24 @@ export class Orders {
       this.log.error('sendProductOrder', errorText(error));
       return;
     }
-    // A failed write ends the export quietly: there is no file to offer.
+    // Without a file there is nothing to offer; the user learns why no e-mail opens.
     const stored = await this.xmlParser.storeTemplate(fileName, document);
-    if (stored === null) return;
+    if (stored === null) {
+      this.log.error('sendProductOrder', 'The order file could not be written');
+      this.notify(ORDER_FILE_NOT_WRITTEN);
+      return;
+    }
     try {
       const result = await request(() => this.ports.email.open(this.orderMessage(fileName)));
       this.log('sendProductOrder', `result was ${resultText(result)}`);
     } catch {
       // No composer (preview mode) or the composer failed: the user simply sees no e-mail.
     }
+  }
+
+  private notify(text: string): void {
+    const { toast, translator } = this.ports;
+    toast.show(errorNotice(translator.instant(text))).catch((error: unknown) => this.log.error('sendProductOrder', errorText(error)));
   }
 
   private orderMessage(fileName: string): EmailMessage {
@@ -145,7 +155,7 @@ export class Orders {
       to,
       cc: '',
       bcc: '',
-      attachments: [this.ports.files.directoryUrl('externalRoot') + fileName],
+      attachments: [this.ports.files.directoryPath('shared') + fileName],
       subject: `PaltrouApp - ${fileName}`,
       body: 'This order was sent by ...',
       isHtml: true,

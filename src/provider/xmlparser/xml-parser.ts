@@ -41,8 +41,8 @@ export class XmlParser {
   }
 
   /**
-   * Writes the tree (by default the one in `template`) to the external root directory under the
-   * file name, replacing a file of that name, and completes with the file name. Completes with
+   * Writes the tree (by default the one in `template`) to the shared directory under the file
+   * name, replacing a file of that name, and completes with the file name. Completes with
    * null when nothing could be written. Preview mode has no shared storage: nothing is written
    * and the file name comes back at once.
    */
@@ -55,7 +55,7 @@ export class XmlParser {
     } catch {
       return Promise.resolve(null);
     }
-    return this.ports.files.writeText('externalRoot', fileName, text).then(
+    return this.ports.files.writeText('shared', fileName, text).then(
       () => {
         const time = new Date(this.ports.clock.now()).toLocaleTimeString();
         this.ports.logger.info(`[DEBUG ${time}] - XmlParser::storeTemplate -> Template was stored to file.`);

@@ -1,0 +1,52 @@
+// The phone's file store over the file plug-in (mocked at its module): where the order file goes
+// on each platform, and that the location handed to the mail composer names the very file written.
+
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({ getUri: vi.fn(), writeFile: vi.fn() }));
+vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<object>()), Filesystem: plugin }));
+
+const { DeviceFileStore } = await import('../../src/platform/device/files');
+const { composerOptions } = await import('../../src/platform/device/email-options');
+
+/** Directory URLs as the plug-in gives them: file URLs, escapes included. */
+const URIS: Record<string, string> = {
+  DATA: 'file:///data/user/0/invalid.paltrou.app/files',
+  EXTERNAL: 'file:///storage/emulated/0/Android/data/invalid.paltrou.app/files',
+  DOCUMENTS: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Documents/',
+};
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  plugin.getUri.mockImplementation(async ({ directory }: { directory: string }) => ({ uri: URIS[directory] }));
+  plugin.writeFile.mockResolvedValue({ uri: '' });
+});
+
+describe('the shared directory of the order file', () => {
+  // Android 11 and later let no app write to the external storage root; the app's own folder on
+  // shared storage is writable on every version and lies within the file provider the composer
+  // attaches through. iOS has the app's documents directory, which the composer reads by path.
+  it.each([
+    ['android', 'EXTERNAL', '/storage/emulated/0/Android/data/invalid.paltrou.app/files/'],
+    ['ios', 'DOCUMENTS', '/var/mobile/Containers/Data/Application/0A1B C2/Documents/'],
+  ] as const)('is on %s the plug-in directory %s, whose path is handed on without escapes', async (os, directory, path) => {
+    const store = new DeviceFileStore(os);
+    await store.ready;
+    await store.writeText('shared', 'ORDER_x.xml', '<Batch/>');
+    expect(plugin.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'ORDER_x.xml', directory, data: '<Batch/>' }));
+    expect(store.directoryPath('shared')).toBe(path);
+    expect(store.directoryPath('data')).toBe('/data/user/0/invalid.paltrou.app/files/');
+  });
+
+  it.each(['ORDER_50%41 Rabatt_20170706_140509.xml', 'ORDER_Bestellung%2012_20170706_140509.xml', 'ORDER_Shop #1?_20170706_140509.xml'])(
+    'attaches exactly the file that was written: %s',
+    async (name) => {
+      const store = new DeviceFileStore('android');
+      await store.ready;
+      await store.writeText('shared', name, '<Batch/>');
+      const written = plugin.writeFile.mock.calls[0][0].path;
+      const [attachment] = composerOptions({ to: '', cc: '', bcc: '', subject: '', body: '', isHtml: true, attachments: [store.directoryPath('shared') + name] }).attachments!;
+      expect(attachment).toEqual({ type: 'absolute', path: '/storage/emulated/0/Android/data/invalid.paltrou.app/files/' + written });
+    },
+  );
+});
