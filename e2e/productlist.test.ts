@@ -120,7 +120,7 @@ describe('sensor list', () => {
       return (document.querySelector('info-page') as HTMLElement & { sensor: unknown }).sensor === sensors[1];
     });
     expect(same).toBe(true);
-    await expect(page.locator('info-page .sensor-serial').textContent()).resolves.toBe('Seriennummer: 501');
+    await expect(page.locator('info-page .sensor-serial').first().textContent()).resolves.toBe('Seriennummer: 501');
   });
 
   it('closes the refresh indicator after 1000 ms and leaves the list as it was', async () => {
