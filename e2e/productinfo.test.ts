@@ -250,6 +250,32 @@ describe('sensor detail', () => {
     expect(await leaveState()).toMatchObject({ disconnects: ['AA:00:00:00:00:01', 'AA:00:00:00:00:01'], subscribed: '', charts: [null, null] });
   });
 
+  it('subscribes nothing when the other tab is chosen before the chart library has drawn the charts', async () => {
+    const { page } = app;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/uplot-live-chart-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await showSensorList(page);
+    await page.locator('list-page ion-item.sensor-item').first().click();
+    await page.locator('info-page ion-header').waitFor({ state: 'visible' });
+    for (let i = 0; i < 20; i++) await page.clock.runFor(16);
+    await page.locator('ion-tab-button[tab=clients]').click();
+    await page.clock.runFor(200);
+    release();
+    await page.waitForResponse(/uplot-live-chart-[^/]*\.js$/);
+    await page.locator('ion-tab-button[tab=catalog]').click();
+    for (let i = 0; i < 100 && !(await chartsReady(page)); i++) {
+      await page.clock.runFor(16);
+      await page.waitForTimeout(5);
+    }
+    await deliver(page, [reading(3, 3)]);
+    await expect(page.evaluate(() => window.paltrouHarness!.app!.bluetooth.sensor_subscription_id)).resolves.toBe('');
+    expect(await lengths(page)).toEqual([0, 0]);
+  });
+
   it('takes no further points after a switch to the other tab and back, and keeps its signal line', async () => {
     const { page } = app;
     await showSensorList(page);
