@@ -1,5 +1,5 @@
 // Helpers of the device-screen browser tests: reports built from the shared frame fixtures, in
-// the form the harness hands to the scripted central, and going back a screen.
+// the form the harness hands to the scripted central, and moving between the screens.
 import type { Page } from 'playwright-core';
 import {
   dataHolderBFrame,
@@ -8,7 +8,7 @@ import {
   hexBytes,
   sensorFrame,
 } from '../fixtures/frames';
-import type { ReportSpec } from './support/harness';
+import { deliverReports, type ReportSpec } from './support/harness';
 
 const hexText = (frame: Uint8Array): string => Array.from(frame, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
 
@@ -42,6 +42,8 @@ export interface SensorFields {
   serial?: number;
   batteryRaw?: number;
   state?: number;
+  pressureRaw?: number;
+  temperatureRaw?: number;
 }
 
 /** A sensor advertisement as an Android report, reported without a name. */
@@ -55,4 +57,17 @@ export async function goBack(page: Page, from: string, below: string): Promise<v
   await page.locator(`${from} ion-back-button`).click();
   for (let i = 0; i < 50 && !(await page.locator(below).isVisible()); i++) await page.clock.runFor(16);
   await page.locator(below).waitFor({ state: 'visible' });
+}
+
+/** Delivers reports and steps the clock past the redraw they ask for. */
+export async function deliver(page: Page, reports: ReportSpec[]): Promise<void> {
+  await deliverReports(page, reports);
+  await page.clock.runFor(40);
+}
+
+/** Opens the sensor list of the overview card at `index`. */
+export async function openHolder(page: Page, index = 0): Promise<void> {
+  await page.locator('catalog-page ion-card.dataholder-card .card-text').nth(index).click();
+  await page.locator('list-page ion-header').waitFor({ state: 'visible' });
+  await page.clock.runFor(200);
 }

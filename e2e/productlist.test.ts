@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dataholderReport, sensorReport, goBack } from './device-screens';
-import { deliverReports, freshAppEachTest, pullToRefresh, refresherState, screenshot, type ReportSpec } from './support/harness';
+import { dataholderReport, deliver, goBack, openHolder, sensorReport } from './device-screens';
+import { freshAppEachTest, pullToRefresh, refresherState, screenshot } from './support/harness';
 
 const HOLDER = '88:bb:99:77:66:11';
 const OTHER_HOLDER = '88:bb:99:77:66:22';
 
 const items = (page: Page) => page.locator('list-page ion-item.sensor-item');
-
-async function deliver(page: Page, reports: ReportSpec[]): Promise<void> {
-  await deliverReports(page, reports);
-  await page.clock.runFor(40);
-}
-
-/** Opens the sensor list of the overview card at `index`. */
-async function openHolder(page: Page, index = 0): Promise<void> {
-  await page.locator('catalog-page ion-card.dataholder-card .card-text').nth(index).click();
-  await page.locator('list-page ion-header').waitFor({ state: 'visible' });
-  await page.clock.runFor(200);
-}
 
 const itemFacts = (page: Page) =>
   items(page).evaluateAll((list) =>
@@ -132,7 +120,7 @@ describe('sensor list', () => {
       return (document.querySelector('info-page') as HTMLElement & { sensor: unknown }).sensor === sensors[1];
     });
     expect(same).toBe(true);
-    await expect(page.locator('info-page .sensor-serial').textContent()).resolves.toBe('Seriennummer: 501');
+    await expect(page.locator('info-page .sensor-serial').first().textContent()).resolves.toBe('Seriennummer: 501');
   });
 
   it('closes the refresh indicator after 1000 ms and leaves the list as it was', async () => {

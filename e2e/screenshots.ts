@@ -33,6 +33,13 @@ const scenes: Scene[] = [
   }],
   ['sensor-detail', async (page) => {
     await page.locator('list-page .sensor-item:not(.locked)').first().click();
+    // A few reports, so that the charts have something to draw.
+    await page.waitForTimeout(4000);
+  }],
+  ['sensor-detail-temperature', async (page) => {
+    await page.locator('info-page ion-fab > ion-fab-button').click();
+    await settle(page);
+    await page.locator('info-page .temperature-button').click();
     await settle(page);
   }],
   ['settings', async (page) => {

@@ -1,6 +1,7 @@
 import { compose } from './app/composition-root';
 import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
+import { RedrawScheduler } from './app/redraw';
 
 let root: PaltrouApp | null = null;
 
@@ -11,9 +12,10 @@ async function goBack(): Promise<boolean> {
   return stack.pop();
 }
 
-const { ports, harness, animated } = compose(window.location, goBack);
+const redraw = new RedrawScheduler((callback) => requestAnimationFrame(callback));
+const { ports, harness, animated } = compose(window.location, goBack, redraw.nextFrame);
 setupIonic({ animated });
-root = new PaltrouApp(ports, (callback) => requestAnimationFrame(callback));
+root = new PaltrouApp(ports, redraw);
 if (harness) {
   harness.app = root.context;
   window.paltrouHarness = harness;

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import type { OperatingSystem, Ports } from '../platform/ports';
+import type { FrameRequester, OperatingSystem, Ports } from '../platform/ports';
+import { UplotChartFactory } from '../platform/charts/uplot-chart-factory';
 import { capacitorBackButton, CapacitorLifecycle, capacitorSplashScreen, capacitorStatusBar } from '../platform/device/capacitor-shell';
 import { CapacitorCameraPreview } from '../platform/device/camera-preview';
 import { DevicePhoneDialer } from '../platform/device/dialer';
@@ -36,14 +37,17 @@ export interface Composition {
 /** Goes back one screen on the selected tab's stack; false when there is nothing to close. */
 export type GoBack = () => Promise<boolean>;
 
-/** Device mode where the native plug-ins are present, preview mode in a desktop browser. */
-export function compose(location: Location, goBack: GoBack): Composition {
+/**
+ * Device mode where the native plug-ins are present, preview mode in a desktop browser. `frames`
+ * is the app's redraw frame, in which the charts draw.
+ */
+export function compose(location: Location, goBack: GoBack, frames: FrameRequester): Composition {
   const query = new URLSearchParams(location.search);
   if (query.get('harness') === '1') {
-    const { ports, harness } = harnessPorts(previewPorts(query, goBack), query);
+    const { ports, harness } = harnessPorts(previewPorts(query, goBack, frames), query);
     return { ports: { ...ports, logger: maskingLogger(ports.logger, SECRETS) }, harness, animated: false };
   }
-  const ports = Capacitor.isNativePlatform() ? devicePorts(goBack) : previewPorts(query, goBack);
+  const ports = Capacitor.isNativePlatform() ? devicePorts(goBack, frames) : previewPorts(query, goBack, frames);
   return { ports, harness: null, animated: true };
 }
 
@@ -53,11 +57,12 @@ export function compose(location: Location, goBack: GoBack): Composition {
  */
 const SECRETS = [appConfig.vendorHandshake];
 
-/** The ports both modes share: the screen toolkit's controllers, the clock and the translator. */
-function sharedPorts() {
+/** The ports both modes share: the screen toolkit's controllers, the clock, translator and charts. */
+function sharedPorts(frames: FrameRequester) {
   const logger = maskingLogger(consoleLogger, SECRETS);
   return {
     logger,
+    charts: new UplotChartFactory(frames),
     clock: new SystemClock(),
     toast: new IonicToastPresenter(),
     actionSheet: new IonicActionSheetPresenter(),
@@ -66,8 +71,8 @@ function sharedPorts() {
 }
 
 /** `?field=large` picks the large simulated field for load. */
-function previewPorts(query: URLSearchParams, goBack: GoBack): Ports {
-  const shared = sharedPorts();
+function previewPorts(query: URLSearchParams, goBack: GoBack, frames: FrameRequester): Ports {
+  const shared = sharedPorts(frames);
   const size = query.get('field') === 'large' ? 'large' : 'default';
   return {
     ...shared,
@@ -87,9 +92,9 @@ function previewPorts(query: URLSearchParams, goBack: GoBack): Ports {
   };
 }
 
-function devicePorts(goBack: GoBack): Ports {
+function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {
   const os = Capacitor.getPlatform() as OperatingSystem;
-  const shared = sharedPorts();
+  const shared = sharedPorts(frames);
   return {
     ...shared,
     platform: { mode: 'device', os },

@@ -6,7 +6,7 @@ import { Database } from '../provider/database/database';
 import { createOrdersService } from '../provider/orders/create-orders-service';
 import type { Orders } from '../provider/orders/orders';
 import type { AppContext } from './context';
-import { RedrawScheduler, startIdleRedraws, type FrameRequester } from './redraw';
+import { startIdleRedraws, type RedrawScheduler } from './redraw';
 import { startUp } from './start-up';
 
 /**
@@ -17,12 +17,9 @@ export class PaltrouApp extends LitElement {
   readonly context: AppContext;
   private readonly rootParams: Record<string, unknown>;
 
-  constructor(
-    ports: Ports,
-    requestFrame: FrameRequester,
-  ) {
+  /** `redraw` is made before the ports, whose chart adapter draws in its frames. */
+  constructor(ports: Ports, redraw: RedrawScheduler) {
     super();
-    const redraw = new RedrawScheduler(requestFrame);
     const bluetooth = new Bluetooth(ports, redraw.request);
     const database = new Database(ports, redraw.request);
     let orders: Orders | null = null;

@@ -1,4 +1,6 @@
-import type { Clock } from '../platform/ports';
+import type { Clock, FrameRequester } from '../platform/ports';
+
+export type { FrameRequester };
 
 /** How often the screens are redrawn when no report asks for it. */
 export const IDLE_REDRAW_MS = 1000;
@@ -8,15 +10,14 @@ export interface Redrawable {
   requestUpdate(): void;
 }
 
-/** Runs a callback before the next frame is painted (requestAnimationFrame in a browser). */
-export type FrameRequester = (callback: () => void) => void;
-
 /**
  * Coalesces redraw requests: however many arrive, the visible screens render at most once per
  * animation frame. Hidden screens do not render; a screen renders once when it is shown again.
  */
 export class RedrawScheduler {
   private readonly visible = new Set<Redrawable>();
+  /** Drawing work of adapters (the charts), run once in the next frame. */
+  private readonly frameTasks = new Set<() => void>();
   private frameRequested = false;
   /** Frames rendered so far; read by tests and benchmarks. */
   frames = 0;
@@ -28,6 +29,15 @@ export class RedrawScheduler {
     if (this.frameRequested) return;
     this.frameRequested = true;
     this.requestFrame(this.renderFrame);
+  };
+
+  /**
+   * The frame requester handed to adapters that draw: the task runs once in the next frame that
+   * renders the screens, however often it is asked for before then.
+   */
+  readonly nextFrame: FrameRequester = (task) => {
+    this.frameTasks.add(task);
+    this.request();
   };
 
   /** A screen became visible; it renders at once to catch up with what changed while hidden. */
@@ -50,6 +60,10 @@ export class RedrawScheduler {
     this.frameRequested = false;
     this.frames++;
     for (const screen of this.visible) screen.requestUpdate();
+    // Tasks asked for while these run wait for the next frame.
+    const tasks = [...this.frameTasks];
+    this.frameTasks.clear();
+    for (const task of tasks) task();
   };
 }
 

@@ -263,7 +263,51 @@ export interface LiveChart {
   removeFirstPoint(): void;
   /** Current number of points of the first series. */
   pointCount(): number;
+  /** Removes the chart from its element and lets go of what it holds; nothing is drawn after. */
+  destroy(): void;
 }
+
+export interface LiveChartAxisOptions {
+  /** Title beside the axis. */
+  readonly title: string;
+  /** CSS colour of the title and the labels. */
+  readonly colour: string;
+  /** Labels are rounded to this many decimals and show no more. */
+  readonly labelDecimals: number;
+  /** The automatic range never reaches below this value; absent: the range is free. */
+  readonly floor?: number;
+}
+
+/**
+ * A chart of one series of plain values: no time stamps, each point one step along the horizontal
+ * axis in the order it was appended. Plain data, so screens build it and adapters map it.
+ */
+export interface LiveChartOptions {
+  readonly title: string;
+  /** Width of the whole chart, axes included, in CSS pixels. */
+  readonly width: number;
+  /** Width of the grid lines in CSS pixels (0: none); absent: the chart's default. */
+  readonly gridLineWidth?: number;
+  readonly verticalAxis: LiveChartAxisOptions;
+  readonly series: {
+    readonly name: string;
+    /** How the points are joined. */
+    readonly type: 'spline';
+    /** The series' point list, taken as it is: the chart appends to and removes from this list. */
+    readonly data: number[];
+  };
+}
+
+export interface LiveChartFactory {
+  /**
+   * Draws a chart of `options` inside `host` on `options.series.data`; completes with the chart
+   * once it is drawn (the chart library may still be loading when this is called).
+   */
+  create(host: HTMLElement, options: LiveChartOptions): Promise<LiveChart>;
+}
+
+/** Runs a callback before the next frame is painted; adapters that draw coalesce through it. */
+export type FrameRequester = (callback: () => void) => void;
 
 // ---------------------------------------------------------------------------------------------
 // Translation
@@ -363,6 +407,7 @@ export interface Ports {
   readonly keyValue: KeyValueStore;
   readonly previewStore: ImmediateKeyValueStore;
   readonly documents: DocumentDatabaseOpener;
+  readonly charts: LiveChartFactory;
   readonly translator: Translator;
   readonly toast: ToastPresenter;
   readonly actionSheet: ActionSheetPresenter;

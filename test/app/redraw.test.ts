@@ -45,6 +45,27 @@ describe('RedrawScheduler', () => {
     expect(renders).toEqual(['list', 'overview']);
   });
 
+  it('runs each drawing task once in the next frame, however often it is asked for', () => {
+    const { frames, scheduler, runFrame } = setUp();
+    const runs: string[] = [];
+    const chart = () => runs.push('chart');
+    const other = () => runs.push('other');
+    for (let i = 0; i < 50; i++) scheduler.nextFrame(chart);
+    scheduler.nextFrame(other);
+    scheduler.request();
+    expect(frames).toHaveLength(1);
+    runFrame();
+    expect(runs).toEqual(['chart', 'other']);
+
+    // Asked for while a frame runs: it waits for the next one.
+    scheduler.nextFrame(() => scheduler.nextFrame(chart));
+    runFrame();
+    expect(runs).toEqual(['chart', 'other']);
+    runFrame();
+    expect(runs).toEqual(['chart', 'other', 'chart']);
+    expect(frames).toHaveLength(0);
+  });
+
   it('redraws once a second without any request, so silent devices leave the screen', () => {
     const { frames, scheduler } = setUp();
     const clock = new ManualClock(0);

@@ -1,14 +1,192 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
 import { html, nothing } from 'lit';
-import type { SensorEntry } from '../../provider/bluetooth/types';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import add from '../../../node_modules/ionicons/dist/svg/add.svg?raw';
+import mail from '../../../node_modules/ionicons/dist/svg/mail.svg?raw';
+import speedometer from '../../../node_modules/ionicons/dist/svg/speedometer.svg?raw';
+import thermometer from '../../../node_modules/ionicons/dist/svg/thermometer.svg?raw';
+import trash from '../../../node_modules/ionicons/dist/svg/trash.svg?raw';
+import type { LiveChart, LiveChartOptions } from '../../platform/ports';
+import type { ChartQuantity, SensorEntry } from '../../provider/bluetooth/types';
+import { classLog, errorText, type ClassLog } from '../../shared/log';
+import { DATAHOLDER_GREY } from '../colours';
 import { PageElement } from '../page-element';
+import { ChartSlides } from './chart-slides';
+import { chartOptions, quantityOfSlide, signalLine, SLIDE_OF } from './info-helpers';
+import { exportMessage } from './sensor-export';
+import './info-page.css';
+
+for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineIcon]) define();
+// Taken from the icon files rather than the icon set's module: the set is shared with the first
+// screen, and the bundler would move these icons into the first screen's JavaScript with it.
+const svgIcon = (svg: string): string => `data:image/svg+xml;utf8,${svg}`;
+// Names of this screen's own: the same names from the icon set may be registered already.
+addIcons({
+  'detail-add': svgIcon(add),
+  'detail-trash': svgIcon(trash),
+  'detail-mail': svgIcon(mail),
+  'detail-speedometer': svgIcon(speedometer),
+  'detail-thermometer': svgIcon(thermometer),
+});
+
+/** The sub-buttons of the floating button, in the order they stand above it. */
+const SUB_BUTTONS = [
+  { name: 'trim', icon: 'detail-trash', handler: 'onButtonRefreshChart' },
+  { name: 'send', icon: 'detail-mail', handler: 'onButtonSendChart' },
+  { name: 'pressure', icon: 'detail-speedometer', handler: 'onButtonPressureChart' },
+  { name: 'temperature', icon: 'detail-thermometer', handler: 'onButtonTemperatureChart' },
+] as const;
+
+/** Frames the first load waits at most for the cards to be laid out. */
+const LAYOUT_FRAMES = 10;
 
 /**
- * The sensor detail screen, opened with the live entry of one unlocked sensor. For now it shows
- * which sensor was opened; the charts and the export follow.
+ * One sensor's live pressure and temperature charts on two slides, and the export of their data
+ * by e-mail. The sensor is the live list entry; the charts draw the very lists of the device
+ * link's chart buffers, which the link appends to while this screen is shown.
  */
 export class InfoPage extends PageElement {
-  static properties = { ...PageElement.properties, sensor: { attribute: false } };
+  static properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
   declare sensor: SensorEntry;
+  /** The slide on show, for the page indicator. */
+  declare activeSlide: number;
+
+  pressurechart: LiveChart | null = null;
+  temperaturechart: LiveChart | null = null;
+  chartwidth = 0;
+  pressurechartoptions: LiveChartOptions | null = null;
+  temperaturechartoptions: LiveChartOptions | null = null;
+
+  private slides: ChartSlides | null = null;
+  /** Set once the screen has been left: a chart that gets ready later is not subscribed. */
+  private left = false;
+  private classLog: ClassLog | null = null;
+
+  constructor() {
+    super();
+    this.activeSlide = 0;
+  }
+
+  private get log(): ClassLog {
+    return (this.classLog ??= classLog(this.app.ports.logger, 'InfoPage'));
+  }
+
+  protected pageDidLoad(): void {
+    if (this.sensor) this.whenLaidOut(LAYOUT_FRAMES);
+  }
+
+  /** The cards have no width until the content element has drawn its own parts, a frame or so. */
+  private whenLaidOut(framesLeft: number): void {
+    if (!this.isConnected) return;
+    if (this.element('.pressurechartcard').clientWidth > 0 || framesLeft === 0) this.firstLoad();
+    else this.app.redraw.nextFrame(() => this.whenLaidOut(framesLeft - 1));
+  }
+
+  private firstLoad(): void {
+    const { bluetooth } = this.app;
+    bluetooth.clearSensorChartData('pressure');
+    bluetooth.clearSensorChartData('temperature');
+    this.initializePressureChart();
+    this.initializeTemperaturChart();
+    this.slides = new ChartSlides(this.element('.slides-viewport'), (active) => (this.activeSlide = active));
+    this.createChart('pressure', this.pressurechartoptions!);
+    this.createChart('temperature', this.temperaturechartoptions!);
+  }
+
+  initializePressureChart(): void {
+    const buffer = this.app.bluetooth.sensor_device.chartdata.pressure;
+    buffer.array = [];
+    this.chartwidth = innerWidth(this.element('.pressurechartcard'));
+    this.pressurechartoptions = chartOptions('pressure', (text) => this.t(text), buffer.array, this.chartwidth);
+  }
+
+  initializeTemperaturChart(): void {
+    const buffer = this.app.bluetooth.sensor_device.chartdata.temperature;
+    buffer.array = [];
+    this.temperaturechartoptions = chartOptions('temperature', (text) => this.t(text), buffer.array, this.chartwidth);
+  }
+
+  /** A chart is drawn: keep it and feed it this sensor's readings. */
+  saveInstance(chart: LiveChart, kind: string): void {
+    if (kind !== 'pressure' && kind !== 'temperature') return;
+    if (kind === 'pressure') this.pressurechart = chart;
+    else this.temperaturechart = chart;
+    // Left before the chart library had drawn it: subscribing now would feed a screen that is gone.
+    if (this.left) return;
+    this.app.bluetooth.subscribeToSensorChartData(chart, this.sensor, kind);
+  }
+
+  onButtonRefreshChart(fab: HTMLIonFabElement | null): void {
+    const quantity = quantityOfSlide(this.slides?.active ?? SLIDE_OF.pressure);
+    if (quantity) this.app.bluetooth.refreshSensorChartData(quantity);
+    void fab?.close();
+  }
+
+  onButtonSendChart(fab: HTMLIonFabElement | null): void {
+    void fab?.close();
+    const message = exportMessage(this.sensor, this.app.bluetooth.sensor_device.chartdata);
+    // No composer (preview mode) or one that fails: nothing to show, nothing changes.
+    this.app.ports.email.open(message).catch((error) => this.log.error('onButtonSendChart', errorText(error)));
+  }
+
+  onButtonPressureChart(fab: HTMLIonFabElement | null): void {
+    this.slides?.show(SLIDE_OF.pressure);
+    void fab?.close();
+  }
+
+  onButtonTemperatureChart(fab: HTMLIonFabElement | null): void {
+    this.slides?.show(SLIDE_OF.temperature);
+    void fab?.close();
+  }
+
+  protected pageWillLeave(): void {
+    const { bluetooth } = this.app;
+    this.left = true;
+    if (bluetooth.sensor_device.connected) {
+      // A failed disconnect is not followed up; the charts are let go all the same.
+      bluetooth.disconnectBluetoothDevice(this.sensor).catch((error) => this.log.error('pageWillLeave', errorText(error)));
+    }
+    bluetooth.unsubscribeFromSensorChartData();
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.slides?.destroy();
+    this.slides = null;
+    this.pressurechart?.destroy();
+    this.temperaturechart?.destroy();
+  }
+
+  private createChart(kind: ChartQuantity, options: LiveChartOptions): void {
+    this.app.ports.charts.create(this.element(`.${kind}-chart`), options).then(
+      // Closed while the chart library was loading: nothing will show the chart.
+      (chart) => (this.isConnected ? this.saveInstance(chart, kind) : chart.destroy()),
+      (error) => this.log.error('createChart', errorText(error)),
+    );
+  }
+
+  private element(selector: string): HTMLElement {
+    return this.querySelector(selector) as HTMLElement;
+  }
+
+  /**
+   * Every button of a floating button toggles it on its own click. Handling the sub-buttons'
+   * taps where they bubble up, after that toggle, makes sure the list ends closed.
+   */
+  private onFabListClick(event: Event): void {
+    const button = (event.target as Element).closest('ion-fab-button');
+    const sub = SUB_BUTTONS.find((candidate) => button?.classList.contains(`${candidate.name}-button`));
+    if (sub) this[sub.handler](this.querySelector('ion-fab'));
+  }
+
+  private onIndicatorClick(event: Event): void {
+    const slide = Number((event.currentTarget as HTMLElement).dataset.slide);
+    this.slides?.show(slide);
+  }
 
   render() {
     if (!this.sensor) return nothing;
@@ -19,12 +197,58 @@ export class InfoPage extends PageElement {
           <ion-title>${this.t('Sensor')}</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding">
-        <h2 class="sensor-name">${this.sensor.name}</h2>
-        <p class="sensor-serial">${this.t('Seriennummer')}: ${this.sensor.serial}</p>
+      <ion-content>
+        <div class="slides-viewport">
+          <div class="slides-container">
+            <section class="slide pressure-slide">
+              ${this.renderInfoCard()}
+              <ion-card class="chart-card pressurechartcard"><div class="chart-host pressure-chart"></div></ion-card>
+            </section>
+            <section class="slide temperature-slide">
+              ${this.renderInfoCard()}
+              <ion-card class="chart-card temperaturechartcard"><div class="chart-host temperature-chart"></div></ion-card>
+            </section>
+          </div>
+        </div>
+        ${this.renderIndicator()}
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button color="dark"><ion-icon name="detail-add"></ion-icon></ion-fab-button>
+          <ion-fab-list side="top" @click=${this.onFabListClick}>
+            ${SUB_BUTTONS.map(
+              (sub) => html`<ion-fab-button class="${sub.name}-button" color="light"><ion-icon name=${sub.icon}></ion-icon></ion-fab-button>`,
+            )}
+          </ion-fab-list>
+        </ion-fab>
       </ion-content>
     `;
   }
+
+  private renderInfoCard() {
+    const rssi = (this.app.bluetooth.sensor_device.object as { rssi?: unknown }).rssi;
+    return html`
+      <div class="info-card" style="background-color: ${DATAHOLDER_GREY}">
+        <div class="sensor-serial">${this.t('Seriennummer')}: ${this.sensor.serial}</div>
+        <div class="sensor-signal">${signalLine((text) => this.t(text), rssi)}</div>
+      </div>
+    `;
+  }
+
+  private renderIndicator() {
+    return html`
+      <div class="page-indicator">
+        ${[SLIDE_OF.pressure, SLIDE_OF.temperature].map(
+          (slide) => html`<button class="dot ${slide === this.activeSlide ? 'active' : ''}" data-slide=${slide}
+            aria-label=${slide + 1} @click=${this.onIndicatorClick}></button>`,
+        )}
+      </div>
+    `;
+  }
+}
+
+/** The element's width inside its padding. */
+function innerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return Math.floor(element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
 }
 
 customElements.define('info-page', InfoPage);

@@ -16,7 +16,6 @@ import { renderPadlock, renderSignalIcon } from '../catalog/catalog-cards';
 import { dataholderPicture, displayName } from '../catalog/catalog-helpers';
 import { DATAHOLDER_GREY } from '../colours';
 import { PageElement } from '../page-element';
-import '../productinfo/info-page';
 import { batteryIcon } from './battery-icon';
 import {
   BATTERY_THRESHOLDS,
@@ -74,7 +73,8 @@ export class ListPage extends PageElement {
 
   onItemClick(sensor: SensorEntry, _item?: unknown): void {
     if (this.isSensorLocked(sensor)) return;
-    void this.openPage('info-page', { sensor });
+    // The detail screen, its slides and its charts load when a sensor is first opened.
+    void import('../productinfo/info-page').then(() => this.openPage('info-page', { sensor }));
   }
 
   updateProductList(event: Event): void {

@@ -4,6 +4,8 @@ import type {
   CameraPreview,
   CameraPreviewOptions,
   LiveChart,
+  LiveChartFactory,
+  LiveChartOptions,
   SplashScreen,
   StatusBar,
 } from '../ports';
@@ -96,6 +98,7 @@ export class FakeSplashScreen implements SplashScreen {
 /** A chart that keeps its points in the list it was built on and counts its redraws. */
 export class MemoryChart implements LiveChart {
   redraws = 0;
+  destroyed = false;
 
   constructor(readonly points: number[] = []) {}
 
@@ -110,5 +113,20 @@ export class MemoryChart implements LiveChart {
 
   pointCount(): number {
     return this.points.length;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** Builds memory charts on the options' series data; records what it was asked to draw. */
+export class MemoryChartFactory implements LiveChartFactory {
+  readonly created: { host: HTMLElement; options: LiveChartOptions; chart: MemoryChart }[] = [];
+
+  create(host: HTMLElement, options: LiveChartOptions): Promise<LiveChart> {
+    const chart = new MemoryChart(options.series.data);
+    this.created.push({ host, options, chart });
+    return Promise.resolve(chart);
   }
 }

@@ -1,7 +1,7 @@
 import type { Ports } from '../ports';
 import { ScriptedCentral } from './central';
 import { ManualClock } from './clock';
-import { FakeCameraPreview, FakeLifecycle, FakeSplashScreen, FakeStatusBar } from './devices';
+import { FakeCameraPreview, FakeLifecycle, FakeSplashScreen, FakeStatusBar, MemoryChartFactory } from './devices';
 import { MemoryFileStore } from './files';
 import {
   ActionSheetRecorder,
@@ -34,6 +34,7 @@ export interface MemoryPorts extends Ports {
   readonly keyValue: MemoryKeyValueStore;
   readonly previewStore: MemoryImmediateStore;
   readonly documents: MemoryDocumentDatabaseOpener;
+  readonly charts: MemoryChartFactory;
   readonly translator: MemoryTranslator;
   readonly toast: ToastRecorder;
   readonly actionSheet: ActionSheetRecorder;
@@ -57,6 +58,7 @@ export function createMemoryPorts(overrides: Partial<MemoryPorts> = {}): MemoryP
     keyValue: new MemoryKeyValueStore(),
     previewStore: new MemoryImmediateStore(),
     documents: new MemoryDocumentDatabaseOpener(),
+    charts: new MemoryChartFactory(),
     translator: new MemoryTranslator(),
     toast: new ToastRecorder(),
     actionSheet: new ActionSheetRecorder(),
