@@ -31,19 +31,12 @@ describe('chart options on uPlot', () => {
     expect(chartOptions(kind, translate, data, 358).series.data).toBe(data);
   });
 
-  it('joins the points with uPlot spline paths while they are sparser than the pixel columns', () => {
-    const built: string[] = [];
-    const builder = (name: string) => () => (...args: unknown[]) => (built.push(`${name} ${args.slice(2).join('-')}`), null);
-    const spline = vi.spyOn(uPlot.paths, 'spline').mockImplementation(builder('spline'));
-    const linear = vi.spyOn(uPlot.paths, 'linear').mockImplementation(builder('linear'));
-    const paths = uplotOptions(chartOptions('pressure', translate, [], 358)).series[1].paths!;
-    const plot = { bbox: { width: 300 } } as uPlot;
-    paths(plot, 1, 0, 299);
-    paths(plot, 1, 0, 300);
-    paths(plot, 1, 5000, 5100);
-    expect(built).toEqual(['spline 0-299', 'linear 0-300', 'spline 5000-5100']);
+  it('joins the points with uPlot spline paths, however many there are', () => {
+    const spline = vi.spyOn(uPlot.paths, 'spline');
+    const options = uplotOptions(chartOptions('pressure', translate, [], 358));
+    expect(spline).toHaveBeenCalledTimes(1);
+    expect(options.series[1].paths).toBe(spline.mock.results[0].value);
     spline.mockRestore();
-    linear.mockRestore();
   });
 
   it('keeps the default grid of the pressure chart and draws none on the temperature chart', () => {

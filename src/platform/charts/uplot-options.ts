@@ -41,19 +41,6 @@ export function flooredRange(floor: number): uPlot.Range.Function {
   };
 }
 
-/**
- * uPlot's spline through the points while they stand far enough apart for its curves to show.
- * Once there are more points than pixel columns the curves are shorter than a pixel and cannot be
- * seen; uPlot's linear builder then draws the same picture one pixel column at a time, where the
- * spline would still draw every point (at 10,000 points several times the cost of a frame's share).
- */
-export function splineUntilDense(): uPlot.Series.PathBuilder {
-  const spline = uPlot.paths.spline!();
-  const columns = uPlot.paths.linear!();
-  return (plot, series, first, last) =>
-    (last - first + 1 > plot.bbox.width ? columns : spline)(plot, series, first, last);
-}
-
 /** Wide enough for the longest label, so no label is cut at the chart's edge. */
 const labelsWidth: uPlot.Axis.Size = (plot, values, axisIndex, cycle) => {
   const axis = plot.axes[axisIndex];
@@ -111,7 +98,7 @@ export function uplotOptions(options: LiveChartOptions): uPlot.Options {
         label: options.series.name,
         stroke: axis.colour,
         width: 2,
-        paths: splineUntilDense(),
+        paths: uPlot.paths.spline!(),
       },
     ],
     // A drag over the chart swipes the slides; it must not start a zoom selection.
