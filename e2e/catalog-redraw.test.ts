@@ -91,7 +91,8 @@ describe('redraws with the large simulated field', () => {
     );
     const { 'catalog-page': drawn } = await renders(page);
     expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThanOrEqual(frames);
+    // Counting starts between two frames: the frame already under way may bring one render more.
+    expect(drawn).toBeLessThanOrEqual(frames + 1);
     await expect(page.locator('catalog-page ion-card.dataholder-card').count()).resolves.toBeGreaterThan(50);
     expect(app.errors).toEqual([]);
     await app.close();
