@@ -1,6 +1,9 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { html, nothing } from 'lit';
 import type { SensorEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
+
+defineBackButton();
 
 /**
  * The sensor detail screen, opened with the live entry of one unlocked sensor. For now it shows
