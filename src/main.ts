@@ -11,11 +11,20 @@ async function goBack(): Promise<boolean> {
   return stack.pop();
 }
 
-const { ports, harness, animated } = compose(window.location, goBack);
-setupIonic({ animated });
-root = new PaltrouApp(ports, (callback) => requestAnimationFrame(callback));
-if (harness) {
-  harness.app = root.context;
-  window.paltrouHarness = harness;
+/**
+ * The mode's adapters arrive as a chunk of their own; the root component is created with them.
+ * Not awaited at the top level: that chunk imports from this one, which must have finished
+ * running first.
+ */
+async function start(): Promise<void> {
+  const { ports, harness, animated } = await compose(window.location, goBack);
+  setupIonic({ animated });
+  root = new PaltrouApp(ports, (callback) => requestAnimationFrame(callback));
+  if (harness) {
+    harness.app = root.context;
+    window.paltrouHarness = harness;
+  }
+  document.body.append(root);
 }
-document.body.append(root);
+
+void start();
