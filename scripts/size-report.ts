@@ -4,16 +4,18 @@
 //
 //   npm run size                 the report
 //   npm run size -- --top 40     more of the largest modules
+//   npm run size -- --device     what a phone loads (preview mode's by default)
 
-import { buildBundleGraph, moduleGroup, staticClosure, type BundleChunk } from './bundle/bundle-graph';
+import { buildBundleGraph, moduleGroup, startChunks, type AppMode, type BundleChunk } from './bundle/bundle-graph';
 
 const args = process.argv.slice(2);
 const TOP = Number(args[args.indexOf('--top') + 1]) || 20;
+const MODE: AppMode = args.includes('--device') ? 'device' : 'preview';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} kB`;
 
-function chunkKind(chunk: BundleChunk, atStart: Set<string>): string {
-  if (chunk.isEntry) return 'entry';
+function chunkKind(chunk: BundleChunk, entry: BundleChunk, atStart: Set<string>): string {
+  if (chunk === entry) return 'entry';
   if (atStart.has(chunk.fileName)) return 'start';
   return chunk.isDynamicEntry ? 'lazy' : 'shared';
 }
@@ -32,15 +34,15 @@ function sumBy<T>(items: readonly T[], key: (item: T) => string, bytes: (item: T
 
 async function main(): Promise<void> {
   const graph = await buildBundleGraph();
-  const start = staticClosure(graph);
+  const start = startChunks(graph, MODE);
   const atStart = new Set(start.map((chunk) => chunk.fileName));
   const total = (chunks: BundleChunk[], size: (chunk: BundleChunk) => number) => chunks.reduce((sum, c) => sum + size(c), 0);
 
-  console.log(`Before the first screen: ${start.length} chunks, ${kb(total(start, (c) => c.gzip)).trim()} gzip, ${kb(total(start, (c) => c.raw)).trim()} raw`);
+  console.log(`Before the first screen, ${MODE} mode: ${start.length} chunks, ${kb(total(start, (c) => c.gzip)).trim()} gzip, ${kb(total(start, (c) => c.raw)).trim()} raw`);
   console.log('\nChunks (entry and start load at once; lazy on first use; shared with lazy ones)');
   const chunks = [...graph.chunks.values()].sort((a, b) => Number(atStart.has(b.fileName)) - Number(atStart.has(a.fileName)) || b.raw - a.raw);
   for (const chunk of chunks) {
-    console.log(`  ${chunkKind(chunk, atStart).padEnd(6)} ${kb(chunk.gzip)} gzip ${kb(chunk.raw)} raw  ${chunk.fileName}  (${mainModule(chunk)})`);
+    console.log(`  ${chunkKind(chunk, graph.entry, atStart).padEnd(6)} ${kb(chunk.gzip)} gzip ${kb(chunk.raw)} raw  ${chunk.fileName}  (${mainModule(chunk)})`);
   }
 
   const modules = start.flatMap((chunk) => chunk.modules);

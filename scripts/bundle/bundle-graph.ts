@@ -32,6 +32,7 @@ export interface BundleGraph {
 }
 
 const ROOT = resolve(__dirname, '../..');
+const ENTRY_MODULE = 'src/main.ts';
 
 /** Module ids as the bundler gives them are absolute and may carry a query; keep the readable part. */
 export function moduleName(id: string): string {
@@ -78,9 +79,10 @@ export async function buildBundleGraph(): Promise<BundleGraph> {
     else process.env.NODE_ENV = nodeEnv;
   }
   const chunks = chunksOf(result);
-  const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
-  if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`);
-  return { chunks, entry: entries[0] };
+  // The page's script; the build may have merged the entry module into a named group's chunk.
+  const entry = [...chunks.values()].find((chunk) => chunk.modules.some((module) => module.id === ENTRY_MODULE));
+  if (!entry) throw new Error(`No chunk holds ${ENTRY_MODULE}`);
+  return { chunks, entry };
 }
 
 /** The chunks that must have arrived before a chunk runs: itself and its static imports, transitively. */
@@ -96,6 +98,22 @@ export function staticClosure(graph: BundleGraph, from: BundleChunk = graph.entr
   };
   visit(from);
   return [...seen.values()];
+}
+
+/** Each mode's adapters, loaded by the entry before the first screen is built. */
+export const MODE_PORTS = { preview: 'src/app/preview-ports.ts', device: 'src/app/device-ports.ts' } as const;
+
+export type AppMode = keyof typeof MODE_PORTS;
+
+/**
+ * What a mode loads before its first screen: the entry with its static imports, and the mode's
+ * adapters with theirs. Everything else arrives by dynamic import when first needed.
+ */
+export function startChunks(graph: BundleGraph, mode: AppMode): BundleChunk[] {
+  const ports = chunkOfModule(graph, MODE_PORTS[mode]);
+  if (!ports) throw new Error(`No chunk holds ${MODE_PORTS[mode]}`);
+  const chunks = new Map([...staticClosure(graph), ...staticClosure(graph, ports)].map((chunk) => [chunk.fileName, chunk]));
+  return [...chunks.values()];
 }
 
 /** The chunk a dynamic import of a source module resolves to, by the module's path below the root. */
