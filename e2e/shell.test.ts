@@ -1,16 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot, type AppPage } from './support/harness';
 
-/** Records the screen moments that arrive at the elements matching each selector. */
+/**
+ * Records the screen moments that arrive at the elements matching each selector, also at those
+ * not built yet (the contact tab's screen is built when that tab is first shown).
+ */
 async function recordMoments(app: AppPage, selectors: string[]): Promise<void> {
   await app.page.evaluate((list) => {
     const log: string[] = [];
     (window as unknown as { moments: string[] }).moments = log;
-    for (const selector of list) {
-      const el = document.querySelector(selector)!;
-      for (const name of ['ionViewDidEnter', 'ionViewWillLeave']) {
-        el.addEventListener(name, () => log.push(`${selector}:${name}`));
-      }
+    for (const name of ['ionViewDidEnter', 'ionViewWillLeave']) {
+      // The moments do not bubble; the capture phase still passes the document.
+      document.addEventListener(
+        name,
+        (event) => {
+          const selector = list.find((wanted) => (event.target as Element).matches?.(wanted));
+          if (selector) log.push(`${selector}:${name}`);
+        },
+        true,
+      );
     }
   }, selectors);
 }

@@ -12,12 +12,21 @@ async function goBack(): Promise<boolean> {
   return stack.pop();
 }
 
-const redraw = new RedrawScheduler((callback) => requestAnimationFrame(callback));
-const { ports, harness, animated } = compose(window.location, goBack, redraw.nextFrame);
-setupIonic({ animated });
-root = new PaltrouApp(ports, redraw);
-if (harness) {
-  harness.app = root.context;
-  window.paltrouHarness = harness;
+/**
+ * The mode's adapters arrive as a chunk of their own; the root component is created with them.
+ * Not awaited at the top level: that chunk imports from this one, which must have finished
+ * running first. The redraw scheduler comes first: the chart adapter draws in its frames.
+ */
+async function start(): Promise<void> {
+  const redraw = new RedrawScheduler((callback) => requestAnimationFrame(callback));
+  const { ports, harness, animated } = await compose(window.location, goBack, redraw.nextFrame);
+  setupIonic({ animated });
+  root = new PaltrouApp(ports, redraw);
+  if (harness) {
+    harness.app = root.context;
+    window.paltrouHarness = harness;
+  }
+  document.body.append(root);
 }
-document.body.append(root);
+
+void start();

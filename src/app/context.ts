@@ -10,6 +10,9 @@ export interface AppContext {
   readonly bluetooth: Bluetooth;
   readonly database: Database;
   readonly redraw: RedrawScheduler;
-  /** The order service, created when first asked for; one instance for the run. */
-  readonly orders: Orders;
+  /**
+   * The order service, created when first asked for; one instance for the run. No screen shows
+   * it, so its module (basket, export, XML and date handling) arrives with that first request.
+   */
+  readonly orders: Promise<Orders>;
 }

@@ -11,10 +11,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { create, people } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
@@ -41,10 +40,11 @@ export function setupIonic(options: IonicSetupOptions): void {
     navAnimation: iosTransitionAnimation,
     hardwareBackButton: false,
   });
-  // The shell and the chrome every screen shares (header, toolbar, back button, content).
+  // The shell and the chrome every screen shares (header, toolbar, content). The back button
+  // belongs to the screens that are pushed, and arrives with them.
   const shellElements = [
     defineApp, defineNav, defineTabs, defineTab, defineTabBar, defineTabButton, defineLabel, defineIcon,
-    defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineBackButton, defineContent,
+    defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineContent,
   ];
   for (const define of shellElements) define();
   // The tab icons keep the names the screens use for them.

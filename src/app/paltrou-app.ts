@@ -3,9 +3,9 @@ import '../pages/tabs/tabs-page';
 import type { Ports } from '../platform/ports';
 import { Bluetooth } from '../provider/bluetooth/bluetooth';
 import { Database } from '../provider/database/database';
-import { createOrdersService } from '../provider/orders/create-orders-service';
-import type { Orders } from '../provider/orders/orders';
+import { loadOnce } from '../shared/load-once';
 import type { AppContext } from './context';
+import { prefetchNextScreens } from './prefetch';
 import { startIdleRedraws, type RedrawScheduler } from './redraw';
 import { startUp } from './start-up';
 
@@ -22,19 +22,26 @@ export class PaltrouApp extends LitElement {
     super();
     const bluetooth = new Bluetooth(ports, redraw.request);
     const database = new Database(ports, redraw.request);
-    let orders: Orders | null = null;
+    const loadOrders = loadOnce(() =>
+      import('../provider/orders/create-orders-service').then(({ createOrdersService }) =>
+        createOrdersService(ports, () => database.settings),
+      ),
+    );
     this.context = {
       ports,
       bluetooth,
       database,
       redraw,
       get orders() {
-        return (orders ??= createOrdersService(ports, () => database.settings));
+        return loadOrders();
       },
     };
     this.rootParams = { app: this.context };
     startIdleRedraws(ports.clock, redraw);
-    ports.lifecycle.onReady(() => startUp(ports, this.context));
+    ports.lifecycle.onReady(() => {
+      startUp(ports, this.context);
+      prefetchNextScreens();
+    });
   }
 
   protected createRenderRoot(): HTMLElement {

@@ -2,6 +2,7 @@ import { LitElement } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
+import { loadScreen } from './screens';
 
 /**
  * Base of every screen: light DOM, the shared app context, the screen moments and translated
@@ -55,10 +56,14 @@ export abstract class PageElement extends LitElement {
     return this.app.ports.translator.instant(text);
   }
 
-  /** Opens a screen on this tab's stack, handing it the app context and the parameters as they are. */
-  protected openPage(tag: string, params: Record<string, unknown> = {}): Promise<boolean> {
+  /**
+   * Opens a screen on this tab's stack, handing it the app context and the parameters as they are.
+   * A screen that loads on first use is pushed once its module has arrived.
+   */
+  protected async openPage(tag: string, params: Record<string, unknown> = {}): Promise<boolean> {
     const nav = this.closest('ion-nav');
-    if (!nav) return Promise.resolve(false);
+    if (!nav) return false;
+    await loadScreen(tag);
     return nav.push(tag, { app: this.app, ...params });
   }
 

@@ -14,10 +14,16 @@ export interface TestPouch extends PouchDatabase {
   destroy(): Promise<void>;
 }
 
-const MemoryPouch = PouchDB as unknown as { new (name: string, options?: object): TestPouch };
+/** PouchDB with the memory adapter and views, as the app's builds are used. */
+export const MemoryPouch = PouchDB as unknown as { new (name: string, options?: object): TestPouch };
 
 let counter = 0;
-/** A fresh, uniquely named in-memory database (the memory adapter shares data by name). */
-export function memoryPouch(): TestPouch {
-  return new MemoryPouch(`test-${process.pid}-${++counter}`, { adapter: 'memory' });
+/** A name no other test database has (the memory adapter shares data by name). */
+export function uniqueName(): string {
+  return `test-${process.pid}-${++counter}`;
+}
+
+/** A fresh, uniquely named in-memory database. */
+export function memoryPouch(name = uniqueName()): TestPouch {
+  return new MemoryPouch(name, { adapter: 'memory' });
 }

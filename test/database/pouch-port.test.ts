@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogRecorder } from '../../src/platform/memory';
 import type { StoredDocument } from '../../src/platform/ports';
-import { PouchDocumentDatabaseOpener } from '../../src/platform/pouch/pouch-port';
+import { lazyPouchFactory, PouchDocumentDatabaseOpener, type PouchConstructor } from '../../src/platform/pouch/pouch-port';
 import { Database } from '../../src/provider/database/database';
 import { createMemoryPorts } from '../../src/platform/memory';
-import { memoryPouch, type TestPouch } from './memory-pouch';
+import { MemoryPouch, memoryPouch, uniqueName, type TestPouch } from './memory-pouch';
 import { settle } from './database-fixture';
 
 const IMAGE = { content_type: 'image/png', data: 'iVBORw0KGgoAAAANSUhEUg==' };
@@ -43,6 +43,30 @@ describe('the document-database port on PouchDB', () => {
     expect(docs.map((d) => d._id)).toEqual(['c', 'b', 'a']);
     expect(docs[2]._attachments!.image).toMatchObject(IMAGE);
     expect(docs[0]._rev).toMatch(/^1-/);
+  });
+
+  it('opens at once on a PouchDB build that arrives later: queries wait for it, and all openings share one load', async () => {
+    const names = [uniqueName(), uniqueName()];
+    for (const name of names) {
+      const pouch = memoryPouch(name);
+      opened.push(pouch);
+      await pouch.bulkDocs([byOrder as unknown as StoredDocument, { _id: name, order: 1 }]);
+    }
+    let arrive: (Pouch: PouchConstructor) => void = () => {};
+    let loads = 0;
+    const load = () => (loads++, new Promise<PouchConstructor>((resolve) => (arrive = resolve)));
+    const opener = new PouchDocumentDatabaseOpener(lazyPouchFactory(load, { adapter: 'memory' }), new LogRecorder());
+
+    const answers = names.map((name) => opener.open(name).queryView('by_order'));
+    let answered = false;
+    void Promise.all(answers).then(() => (answered = true));
+    await settle();
+    expect({ loads, answered }).toEqual({ loads: 1, answered: false });
+
+    arrive(MemoryPouch);
+    const docs = await Promise.all(answers);
+    expect(docs.map((list) => list.map((doc) => doc._id))).toEqual([[names[0]], [names[1]]]);
+    expect(loads).toBe(1);
   });
 
   it('rejects a query of a view that does not exist', async () => {

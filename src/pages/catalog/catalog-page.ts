@@ -6,12 +6,10 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
-import '../productlist/list-page';
-import '../settings/settings-page';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
 import { getCardStateClass, isDataholderLocked, type CardStateClass, type CatalogView } from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';

@@ -10,12 +10,11 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { call, mail, settings } from 'ionicons/icons';
 import { CONTACT_CARD } from '../../provider/database/preinstalled-clients';
 import type { ClientRecord } from '../../provider/database/types';
 import { PageElement } from '../page-element';
-import '../settings/settings-page';
 import { contactMessage, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
 import './clients-page.css';
 

@@ -2,9 +2,10 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import add from '../../../node_modules/ionicons/dist/svg/add.svg?raw';
 import mail from '../../../node_modules/ionicons/dist/svg/mail.svg?raw';
 import speedometer from '../../../node_modules/ionicons/dist/svg/speedometer.svg?raw';
@@ -43,6 +44,8 @@ const SUB_BUTTONS = [
 
 /** Frames the first load waits at most for the cards to be laid out. */
 const LAYOUT_FRAMES = 10;
+
+defineBackButton();
 
 /**
  * One sensor's live pressure and temperature charts on two slides, and the export of their data

@@ -1,4 +1,5 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -8,7 +9,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { lockClosed } from 'ionicons/icons';
 import type { DataHolderEntry, SensorEntry } from '../../provider/bluetooth/types';
 import { FilterSensors, type SensorFilter } from '../../provider/pipes/filter-sensors';
@@ -28,7 +29,10 @@ import {
 } from './list-helpers';
 import './list-page.css';
 
-const elements = [defineCard, defineCol, defineGrid, defineItem, defineList, defineRefresher, defineRefresherContent, defineRow, defineIcon];
+const elements = [
+  defineBackButton, defineCard, defineCol, defineGrid, defineItem, defineList, defineRefresher, defineRefresherContent,
+  defineRow, defineIcon,
+];
 for (const define of elements) define();
 addIcons({ 'lock-closed': lockClosed });
 
@@ -74,7 +78,7 @@ export class ListPage extends PageElement {
   onItemClick(sensor: SensorEntry, _item?: unknown): void {
     if (this.isSensorLocked(sensor)) return;
     // The detail screen, its slides and its charts load when a sensor is first opened.
-    void import('../productinfo/info-page').then(() => this.openPage('info-page', { sensor }));
+    void this.openPage('info-page', { sensor });
   }
 
   updateProductList(event: Event): void {

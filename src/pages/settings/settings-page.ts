@@ -1,3 +1,4 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -9,7 +10,7 @@ import { live } from 'lit/directives/live.js';
 import { PageElement } from '../page-element';
 import './settings-page.css';
 
-for (const define of [defineActionSheet, defineItem, defineList, defineSelect, defineSelectOption]) define();
+for (const define of [defineActionSheet, defineBackButton, defineItem, defineList, defineSelect, defineSelectOption]) define();
 
 /**
  * The language choice. The codes are offered as they are, in registration order, with the

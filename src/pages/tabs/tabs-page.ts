@@ -1,12 +1,18 @@
 import { html } from 'lit';
 import '../catalog/catalog-page';
-import '../clients/clients-page';
 import { PageElement } from '../page-element';
+import { loadScreen } from '../screens';
 import { bridgeTabLifeEvents } from './tab-life-bridge';
 import './tabs-page.css';
 
 /** The root screen: two tabs, each with its own stack of screens, the tab bar at the bottom. */
 export class TabsPage extends PageElement {
+  static properties = { ...PageElement.properties, contactRoot: { state: true } };
+  /**
+   * The contact tab's first screen, set when that tab is first selected: until then neither its
+   * code nor its pictures are loaded.
+   */
+  declare contactRoot: string | undefined;
   private releaseBridge: (() => void) | null = null;
   /** Handed to both stacks' first screens; made once so re-renders do not touch the stacks. */
   private rootParams: Record<string, unknown> = {};
@@ -28,6 +34,16 @@ export class TabsPage extends PageElement {
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
   }
 
+  /**
+   * The root is set once the module has arrived, which is always after this event has been
+   * handled: the tab bridge then finds no screen on the stack yet, and the screen hears of being
+   * shown once, from its stack, when it is attached.
+   */
+  private onTabsDidChange(event: CustomEvent<{ tab: string }>): void {
+    if (event.detail.tab !== 'clients' || this.contactRoot) return;
+    void loadScreen('clients-page').then(() => (this.contactRoot = 'clients-page'));
+  }
+
   /** The stack of the selected tab, for the hardware back button's default handling. */
   selectedStack(): HTMLIonNavElement | null {
     const tab = Array.from(this.querySelectorAll('ion-tab')).find((t) => t.active);
@@ -36,12 +52,12 @@ export class TabsPage extends PageElement {
 
   render() {
     return html`
-      <ion-tabs>
+      <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
         <ion-tab tab="catalog">
           <ion-nav .root=${'catalog-page'} .rootParams=${this.rootParams}></ion-nav>
         </ion-tab>
         <ion-tab tab="clients">
-          <ion-nav .root=${'clients-page'} .rootParams=${this.rootParams}></ion-nav>
+          <ion-nav .root=${this.contactRoot} .rootParams=${this.rootParams}></ion-nav>
         </ion-tab>
         <ion-tab-bar slot="bottom">
           <ion-tab-button tab="catalog">

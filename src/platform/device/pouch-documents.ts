@@ -1,8 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import PouchDB from 'pouchdb-browser';
-import cordovaSqlite from 'pouchdb-adapter-cordova-sqlite';
 import type { DocumentDatabaseOpener, Logger, OperatingSystem } from '../ports';
-import { PouchDocumentDatabaseOpener } from '../pouch/pouch-port';
+import { lazyPouchFactory, PouchDocumentDatabaseOpener, type PouchConstructor } from '../pouch/pouch-port';
+import { afterFirstScreen } from '../shared/after-first-screen';
 
 // The database file the SQLite plug-in opens is the very file in the data directory that the
 // start-up copies from the bundle. On Android the plug-in takes an absolute path as the name;
@@ -32,13 +31,27 @@ async function androidDatabasePath(name: string): Promise<string> {
   return decodeURIComponent(new URL(uri).pathname);
 }
 
-export function deviceDocumentDatabases(os: OperatingSystem, logger: Logger): DocumentDatabaseOpener {
+/**
+ * PouchDB with its SQLite adapter, loaded by the first opening once the first screen is up: no
+ * screen shows the database's data, and the library is the largest module of the app.
+ */
+async function loadSqlitePouch(): Promise<PouchConstructor> {
+  await afterFirstScreen();
+  const [{ default: PouchDB }, { default: cordovaSqlite }] = await Promise.all([
+    import('pouchdb-browser'),
+    import('pouchdb-adapter-cordova-sqlite'),
+  ]);
   PouchDB.plugin(cordovaSqlite);
+  return PouchDB;
+}
+
+export function deviceDocumentDatabases(os: OperatingSystem, logger: Logger): DocumentDatabaseOpener {
+  const create = lazyPouchFactory(
+    loadSqlitePouch,
+    os === 'ios' ? { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Documents' } : { adapter: 'cordova-sqlite', location: 'default' },
+  );
   return new PouchDocumentDatabaseOpener(async (name) => {
     await sqlitePluginReady();
-    if (os === 'ios') {
-      return new PouchDB(name, { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Documents' });
-    }
-    return new PouchDB(await androidDatabasePath(name), { adapter: 'cordova-sqlite', location: 'default' });
+    return create(os === 'ios' ? name : await androidDatabasePath(name));
   }, logger);
 }

@@ -1,18 +1,13 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastOptions, ToastPresenter } from '../ports';
 
-type ToastElement = Awaited<ReturnType<typeof toastController.create>>;
-
 /**
- * Toasts through Ionic's controller. Ionic has no "close on screen change", so the presenter
+ * Toasts through Ionic's controller, which arrives with the first toast. Ionic has no "close on screen change", so the presenter
  * closes such toasts itself when a stack or the selected tab changes.
  */
 export class IonicToastPresenter implements ToastPresenter {
-  private readonly closeOnChange = new Set<ToastElement>();
+  private readonly closeOnChange = new Set<HTMLIonToastElement>();
 
   constructor(events: EventTarget = document) {
-    defineToast();
     const closeAll = () => {
       for (const toast of this.closeOnChange) void toast.dismiss();
       this.closeOnChange.clear();
@@ -24,6 +19,7 @@ export class IonicToastPresenter implements ToastPresenter {
   }
 
   async show(options: ToastOptions): Promise<void> {
+    const { toastController } = await import('./toast-element');
     const toast = await toastController.create({
       message: options.text,
       duration: options.durationMs,

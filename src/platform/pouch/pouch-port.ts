@@ -1,3 +1,4 @@
+import { loadOnce } from '../../shared/load-once';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, DocumentDatabaseOpener, Logger, StoredDocument, Subscription } from '../ports';
 
@@ -41,6 +42,15 @@ export type PouchFactory = (name: string) => PouchDatabase | Promise<PouchDataba
 /** A factory for a PouchDB constructor with fixed options (adapter and its settings). */
 export function pouchFactory(Pouch: PouchConstructor, options: Record<string, unknown> = {}): PouchFactory {
   return (name) => new Pouch(name, options);
+}
+
+/**
+ * The same for a PouchDB build that is loaded on first use: the library is the largest module of
+ * the app and no first screen needs it. A failed load is tried again at the next opening.
+ */
+export function lazyPouchFactory(load: () => Promise<PouchConstructor>, options: Record<string, unknown> = {}): PouchFactory {
+  const loadPouch = loadOnce(load);
+  return async (name) => new (await loadPouch())(name, options);
 }
 
 /**

@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildBundleGraph, chunkOfModule, type BundleGraph } from '../scripts/bundle/bundle-graph';
+import { launchBrowser } from './support/browser';
+import { closeBrowser, openApp } from './support/harness';
+
+// What a plain start of the app fetches, and when: the first screen's code and pictures at once,
+// everything else when it is first needed or once the first screen is up.
+
+const CONTACT_PICTURES = [
+  'assets/img/background/vorlikkontakt.png',
+  'assets/img/icons/icon_support.png',
+  'assets/img/icons/icon_sales.png',
+];
+
+/** Modules that arrive by dynamic import, by the source module their chunk is named after. */
+const LAZY = {
+  settings: 'src/pages/settings/settings-page.ts',
+  sensorList: 'src/pages/productlist/list-page.ts',
+  contact: 'src/pages/clients/clients-page.ts',
+  orders: 'src/provider/orders/create-orders-service.ts',
+  harness: 'src/app/harness-ports.ts',
+  toast: 'src/platform/ionic/toast-element.ts',
+  pouch: 'node_modules/pouchdb-browser/lib/index.es.js',
+} as const;
+
+let graph: BundleGraph;
+
+beforeAll(async () => {
+  // The same build as the served dist/, so the chunks' hashed names match what the page fetches.
+  graph = await buildBundleGraph();
+}, 120_000);
+
+afterAll(() => closeBrowser());
+
+function chunkFile(module: string): string {
+  const chunk = chunkOfModule(graph, module);
+  if (!chunk) throw new Error(`No chunk holds ${module}`);
+  return chunk.fileName;
+}
+
+/** Paths the page has asked for so far, below the app's base. */
+function recordRequests(page: Page, baseUrl: string): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(baseUrl)) paths.push(decodeURIComponent(request.url().slice(baseUrl.length)).split('?')[0]);
+  });
+  return paths;
+}
+
+describe('a plain start in the browser', () => {
+  it('fetches the other screens, the database and the contact pictures only after the first card shows', async () => {
+    const baseUrl = inject('baseUrl');
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const requested = recordRequests(page, baseUrl);
+      // The page's timers follow a clock the test steps, so "before the first screen has had its
+      // time" does not depend on how busy the machine is.
+      await page.clock.install();
+      await page.goto(baseUrl);
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      const firstCard = page.locator('catalog-page .dataholder-card:not(.placeholder-card)').first();
+      for (let step = 0; step < 8 && !(await firstCard.isVisible()); step++) {
+        await page.clock.runFor(100);
+        await page.waitForTimeout(20);
+      }
+      await firstCard.waitFor({ timeout: 1000 });
+      const atFirstCard = [...requested];
+
+      // The chunk names match the served build: otherwise every "not fetched" below would hold.
+      expect(atFirstCard).toContain(graph.entry.fileName);
+      for (const module of Object.values(LAZY)) expect(atFirstCard).not.toContain(chunkFile(module));
+      expect(atFirstCard.filter((path) => CONTACT_PICTURES.includes(path))).toEqual([]);
+
+      // Once the first screen is up, the screens opened next and the database arrive, the
+      // contact screen's pictures still not: that screen is not built before its tab is shown.
+      await page.clock.resume();
+      const next = [LAZY.sensorList, LAZY.contact, LAZY.pouch].map(chunkFile);
+      await expect.poll(() => next.filter((file) => !requested.includes(file)), { timeout: 15_000 }).toEqual([]);
+      expect(requested.filter((path) => CONTACT_PICTURES.includes(path))).toEqual([]);
+      expect(requested).not.toContain(chunkFile(LAZY.settings));
+
+      await page.locator('ion-tab-button[tab=clients]').click();
+      await page.locator('clients-page .contact-banner').waitFor({ state: 'visible' });
+      await expect.poll(() => CONTACT_PICTURES.filter((path) => !requested.includes(path))).toEqual([]);
+
+      await page.locator('clients-page .settings-button').click();
+      await page.locator('settings-page ion-select').waitFor({ state: 'visible' });
+      expect(requested).toContain(chunkFile(LAZY.settings));
+      expect(requested).not.toContain(chunkFile(LAZY.orders));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the order service', () => {
+  it('is created when first asked for, once for the run, its module arriving with that request', async () => {
+    const app = await openApp();
+    try {
+      const baseUrl = inject('baseUrl');
+      const requested = recordRequests(app.page, baseUrl);
+      const ordersChunk = chunkFile(LAZY.orders);
+      expect(requested).not.toContain(ordersChunk);
+      const same = await app.page.evaluate(async () => {
+        const context = window.paltrouHarness!.app!;
+        const [first, second] = await Promise.all([context.orders, context.orders]);
+        return first === second && first === (await context.orders) && Object.keys(first.list).length === 0;
+      });
+      expect(same).toBe(true);
+      expect(requested).toContain(ordersChunk);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

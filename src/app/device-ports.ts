@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { DeviceBleCentral } from '../platform/device/ble-central';
+import { CapacitorCameraPreview } from '../platform/device/camera-preview';
+import { capacitorBackButton, CapacitorLifecycle, capacitorSplashScreen, capacitorStatusBar } from '../platform/device/capacitor-shell';
+import { DevicePhoneDialer } from '../platform/device/dialer';
+import { DeviceEmailComposer } from '../platform/device/email';
+import { DeviceFileStore } from '../platform/device/files';
+import { DeviceKeyValueStore } from '../platform/device/key-value';
+import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
+import type { FrameRequester, OperatingSystem, Ports } from '../platform/ports';
+import { BrowserImmediateStore } from '../platform/preview/key-value';
+import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
+import { sharedPorts, type GoBack } from './shared-ports';
+
+/** Device mode's ports, on the Capacitor plug-ins of a phone. */
+export function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {
+  const os = Capacitor.getPlatform() as OperatingSystem;
+  const shared = sharedPorts(frames);
+  return {
+    ...shared,
+    platform: { mode: 'device', os },
+    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
+    camera: new CapacitorCameraPreview({ os: os === 'ios' ? 'ios' : 'android', pixelRatio: () => window.devicePixelRatio }),
+    files: new DeviceFileStore(os === 'ios' ? 'ios' : 'android'),
+    email: new DeviceEmailComposer(os),
+    dialer: new DevicePhoneDialer(),
+    keyValue: new DeviceKeyValueStore(),
+    previewStore: new BrowserImmediateStore(),
+    documents: deviceDocumentDatabases(os, shared.logger),
+    backButton: capacitorBackButton(goBack),
+    lifecycle: new CapacitorLifecycle(),
+    statusBar: capacitorStatusBar,
+    splash: capacitorSplashScreen,
+  };
+}
