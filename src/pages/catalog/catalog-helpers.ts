@@ -58,3 +58,26 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 export function displayName(text: string | null | undefined): string {
   return (text ?? '').replace(CONTROL_CHARACTERS, '');
 }
+
+/**
+ * What the overview draws of its entries, in drawing order: per card the entry itself (its taps
+ * hand it on) and every value the card shows, in the form it is shown. The raw signal strength
+ * changes with nearly every report; only the icon chosen from it is drawn.
+ */
+export function catalogDrawnValues(entries: readonly DataHolderEntry[]): unknown[] {
+  const values: unknown[] = [];
+  for (const entry of entries) {
+    values.push(
+      entry,
+      entry.id,
+      getCardStateClass(entry.state),
+      isDataholderLocked(entry),
+      dataholderPicture(entry),
+      displayName(entry.description),
+      entry.serial,
+      entry.sensors,
+      signalIcon(entry.rssi),
+    );
+  }
+  return values;
+}

@@ -13,7 +13,13 @@ import { PageElement } from '../page-element';
 import '../productlist/list-page';
 import '../settings/settings-page';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
-import { getCardStateClass, isDataholderLocked, type CardStateClass, type CatalogView } from './catalog-helpers';
+import {
+  catalogDrawnValues,
+  getCardStateClass,
+  isDataholderLocked,
+  type CardStateClass,
+  type CatalogView,
+} from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';
 import './catalog-page.css';
 
@@ -28,7 +34,8 @@ const REFRESH_MS = 5000;
 
 /**
  * The first tab's root screen: the data holders in range, as cards in a box or a list view.
- * It keeps no copy of device data and draws the live list of the device link on every render.
+ * It keeps no copy of device data and draws the live list of the device link on every render;
+ * a redraw that would draw the same cards again is skipped.
  */
 export class CatalogPage extends PageElement {
   static properties = {
@@ -136,6 +143,10 @@ export class CatalogPage extends PageElement {
 
   protected pageWillLeave(): void {
     this.photo.onScreenLeave();
+  }
+
+  protected drawnValues(): readonly unknown[] {
+    return catalogDrawnValues(this.app.bluetooth.dataholder);
   }
 
   private fab(): HTMLIonFabElement | null {

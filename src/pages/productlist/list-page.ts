@@ -22,6 +22,7 @@ import {
   BATTERY_THRESHOLDS,
   batteryDisplay,
   sensorLocked,
+  sensorListDrawnValues,
   sensorStateClass,
   STATE_CLASS_COLOURS,
   type BatteryDisplay,
@@ -40,7 +41,8 @@ const REFRESH_MS = 1000;
 /**
  * One data holder and its sensors in range. The data holder is the live entry of the device
  * link, so its header keeps changing while it is heard and keeps its last values after it ages
- * out; the sensors are selected anew from the live list on every render.
+ * out; the sensors are selected anew from the live list on every redraw, which is skipped when
+ * it would draw the same header and items again.
  */
 export class ListPage extends PageElement {
   static properties = { ...PageElement.properties, dataholder: { attribute: false } };
@@ -53,6 +55,7 @@ export class ListPage extends PageElement {
   readonly batteryquartervoltage = BATTERY_THRESHOLDS.batteryquartervoltage;
 
   readonly filterSensors = new FilterSensors();
+  private selection: readonly SensorEntry[] | null = null;
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -82,9 +85,22 @@ export class ListPage extends PageElement {
     this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
+  /** The sensors of this data holder in range, selected anew from the live list. */
+  private listedSensors(): readonly SensorEntry[] {
+    return this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+  }
+
+  protected drawnValues(): readonly unknown[] | null {
+    if (!this.dataholder) return null;
+    this.selection = this.listedSensors();
+    return sensorListDrawnValues(this.dataholder, this.selection, this);
+  }
+
   render() {
     if (!this.dataholder) return nothing;
-    const sensors = this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+    // The selection made for this very update by drawnValues, so the filter walks the list once.
+    const sensors = this.selection ?? this.listedSensors();
+    this.selection = null;
     return html`
       <ion-header>
         <ion-toolbar>
