@@ -1,11 +1,8 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -30,7 +27,7 @@ import {
 } from './list-helpers';
 import './list-page.css';
 
-const elements = [defineCard, defineCol, defineGrid, defineItem, defineList, defineRefresher, defineRefresherContent, defineRow, defineIcon];
+const elements = [defineCard, defineItem, defineList, defineRefresher, defineRefresherContent, defineIcon];
 for (const define of elements) define();
 addIcons({ 'lock-closed': lockClosed });
 
@@ -146,9 +143,9 @@ export class ListPage extends PageElement {
     return html`
       <ion-item class="sensor-item ${locked ? 'locked' : ''}" lines="full" .button=${!locked} .detail=${false}
         @click=${(event: Event) => this.onItemClick(sensor, event.currentTarget)}>
-        <ion-grid class="sensor-grid">
-          <ion-row>
-            <ion-col size="11" class="sensor-main">
+        <div class="sensor-grid">
+          <div class="sensor-row">
+            <div class="sensor-main">
               <div class="sensor-thumb">
                 <img src=${SENSOR_PICTURE} alt="" />
                 ${locked ? renderPadlock() : nothing}
@@ -161,10 +158,10 @@ export class ListPage extends PageElement {
                   ${renderSignalIcon(sensor.rssi)}
                 </div>
               </div>
-            </ion-col>
-            <ion-col size="1" class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></ion-col>
-          </ion-row>
-        </ion-grid>
+            </div>
+            <div class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></div>
+          </div>
+        </div>
       </ion-item>
     `;
   }
