@@ -85,7 +85,12 @@ describe('redraws', () => {
         'data:image/png;base64,iVBORw0KGgo=',
       ],
       ['a view switch', () => page.evaluate(() => document.querySelector('catalog-page')!.onButtonListView(null)), () => catalog.locator('ion-card.list-view').count(), 1],
-      ['a language change', () => page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('en')), () => catalog.locator('.catalog-heading').textContent(), 'List of active dadurade'],
+      [
+        'a language change',
+        () => page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('en')),
+        () => Promise.all([catalog.locator('.catalog-heading').textContent(), catalog.locator('.card-line').first().textContent()]),
+        ['List of active dadurade', 'Serial Number: 20482'],
+      ],
       ['an entry that ages out', () => page.clock.runFor(60_000), () => catalog.locator('.placeholder-card').count(), 1],
     ];
     let drawn = 0;
@@ -137,6 +142,15 @@ describe('redraws', () => {
     expect((await renders(page))['list-page']).toBe(3);
     await expect(signalIcons(page, 'list-page')).resolves.toEqual(['signal_3', 'signal_2', 'signal_2'].map((icon) => `assets/img/icons/${icon}.png`));
 
+    // A language change while the list is shown reaches its header and every item.
+    await page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('en'));
+    await page.clock.runFor(16);
+    const serials = await page.locator('list-page .sensor-text, list-page .header-text').evaluateAll((texts) =>
+      texts.map((text) => (text as HTMLElement).innerText.includes('Serial Number')),
+    );
+    expect(serials).toEqual([true, true, true]);
+
+    await countRenders(page, ['catalog-page']);
     await deliverReports(page, burst(-80, 2, 2));
     await goBack(page, 'list-page', 'catalog-page');
     await page.clock.runFor(100);

@@ -60,24 +60,25 @@ export function displayName(text: string | null | undefined): string {
 }
 
 /**
- * What the overview draws of its entries, in drawing order: per card the entry itself (its taps
- * hand it on) and every value the card shows, in the form it is shown. The raw signal strength
- * changes with nearly every report; only the icon chosen from it is drawn.
+ * What a data-holder card draws: the entry itself (the card's taps hand it on) and every value
+ * the card shows, in the form it is shown. The raw signal strength changes with nearly every
+ * report; only the icon chosen from it is drawn.
  */
+export function cardDrawnValues(entry: DataHolderEntry): unknown[] {
+  return [
+    entry,
+    entry.id,
+    getCardStateClass(entry.state),
+    isDataholderLocked(entry),
+    dataholderPicture(entry),
+    displayName(entry.description),
+    entry.serial,
+    entry.sensors,
+    signalIcon(entry.rssi),
+  ];
+}
+
+/** What the overview draws of its entries: their cards, in drawing order. */
 export function catalogDrawnValues(entries: readonly DataHolderEntry[]): unknown[] {
-  const values: unknown[] = [];
-  for (const entry of entries) {
-    values.push(
-      entry,
-      entry.id,
-      getCardStateClass(entry.state),
-      isDataholderLocked(entry),
-      dataholderPicture(entry),
-      displayName(entry.description),
-      entry.serial,
-      entry.sensors,
-      signalIcon(entry.rssi),
-    );
-  }
-  return values;
+  return entries.flatMap(cardDrawnValues);
 }

@@ -5,6 +5,7 @@ import { defineCustomElement as defineFabList } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
@@ -14,6 +15,7 @@ import '../productlist/list-page';
 import '../settings/settings-page';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
 import {
+  cardDrawnValues,
   catalogDrawnValues,
   getCardStateClass,
   isDataholderLocked,
@@ -166,6 +168,10 @@ export class CatalogPage extends PageElement {
   render() {
     const entries = this.app.bluetooth.dataholder;
     const view = this.currentView;
+    const lang = this.app.ports.translator.currentLang;
+    // A card is built again only when what it draws changed: one merged icon redraws one card.
+    const card = (entry: DataHolderEntry) =>
+      guard([view, lang, ...cardDrawnValues(entry)], () => renderDataholderCard(this.cardHost, entry, view));
     return html`
       <ion-header>
         <ion-toolbar>
@@ -183,7 +189,7 @@ export class CatalogPage extends PageElement {
         </ion-refresher>
         <h2 class="catalog-heading">${this.t('Liste aktiver Datenhalter')}</h2>
         ${this.hasDataholder()
-          ? entries.map((entry) => renderDataholderCard(this.cardHost, entry, view))
+          ? entries.map(card)
           : renderPlaceholderCard(this.cardHost, view)}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="dark"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>

@@ -95,36 +95,37 @@ export function sensorLocked(entry: Pick<SensorEntry, 'state'> | null | undefine
 }
 
 /**
- * What the sensor list draws: the header of its data holder, then per listed sensor the entry
- * itself (a tap hands it on) and each value its item shows, in the form it is shown: the
- * battery's level, colour and text rather than the voltage, the signal icon rather than the
- * strength. Pressure and temperature change with every report and are not drawn here.
+ * What a sensor's item draws: the entry itself (a tap hands it on) and each value the item
+ * shows, in the form it is shown: the battery's level, colour and text rather than the voltage,
+ * the signal icon rather than the strength. Pressure and temperature are not drawn here.
  */
+export function sensorDrawnValues(sensor: SensorEntry, thresholds: BatteryThresholds = BATTERY_THRESHOLDS): unknown[] {
+  const battery = batteryDisplay(sensor.battery, thresholds);
+  return [
+    sensor,
+    sensorLocked(sensor),
+    sensorStateClass(sensor),
+    battery.level,
+    battery.colour,
+    battery.text,
+    displayName(sensor.name),
+    sensor.serial,
+    signalIcon(sensor.rssi),
+  ];
+}
+
+/** What the sensor list draws: the header of its data holder, then the items of the listed sensors. */
 export function sensorListDrawnValues(
   dataholder: DataHolderEntry,
   sensors: readonly SensorEntry[],
   thresholds: BatteryThresholds = BATTERY_THRESHOLDS,
 ): unknown[] {
-  const values: unknown[] = [
+  const header: unknown[] = [
     dataholderPicture(dataholder),
     displayName(dataholder.description),
     dataholder.serial,
     dataholder.sensors,
     signalIcon(dataholder.rssi),
   ];
-  for (const sensor of sensors) {
-    const battery = batteryDisplay(sensor.battery, thresholds);
-    values.push(
-      sensor,
-      sensorLocked(sensor),
-      sensorStateClass(sensor),
-      battery.level,
-      battery.colour,
-      battery.text,
-      displayName(sensor.name),
-      sensor.serial,
-      signalIcon(sensor.rssi),
-    );
-  }
-  return values;
+  return header.concat(...sensors.map((sensor) => sensorDrawnValues(sensor, thresholds)));
 }

@@ -4,6 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { lockClosed } from 'ionicons/icons';
@@ -19,6 +20,7 @@ import {
   BATTERY_THRESHOLDS,
   batteryDisplay,
   sensorLocked,
+  sensorDrawnValues,
   sensorListDrawnValues,
   sensorStateClass,
   STATE_CLASS_COLOURS,
@@ -98,6 +100,9 @@ export class ListPage extends PageElement {
     // The selection made for this very update by drawnValues, so the filter walks the list once.
     const sensors = this.selection ?? this.listedSensors();
     this.selection = null;
+    const lang = this.app.ports.translator.currentLang;
+    // An item is built again only when what it draws changed.
+    const item = (sensor: SensorEntry) => guard([lang, ...sensorDrawnValues(sensor, this)], () => this.renderSensor(sensor));
     return html`
       <ion-header>
         <ion-toolbar>
@@ -110,7 +115,7 @@ export class ListPage extends PageElement {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         ${this.renderHeaderCard(this.dataholder)}
-        <ion-list class="sensor-list">${sensors.map((sensor) => this.renderSensor(sensor))}</ion-list>
+        <ion-list class="sensor-list">${sensors.map(item)}</ion-list>
       </ion-content>
     `;
   }
