@@ -12,6 +12,9 @@ const drawn = (page: Page, index: number) =>
 const scrollHeight = (page: Page) =>
   page.locator('catalog-page ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
 
+const scrollTo = (page: Page, top: number) =>
+  page.locator('catalog-page ion-content').evaluate((content: HTMLIonContentElement, y) => content.scrollToPoint(0, y), top);
+
 async function frames(page: Page, count = 10): Promise<void> {
   for (let i = 0; i < count; i++) {
     await page.clock.runFor(16);
@@ -42,5 +45,25 @@ describe('cards out of view', () => {
     expect(corner).toEqual({ left: box.x, top: box.y });
     expect(box.y).toBeGreaterThan(0);
     expect(box.y + box.height).toBeLessThan(844);
+  });
+
+  it('counts cards out of view at the height of the view shown, after the other view was scrolled through', async () => {
+    const { page } = app;
+    await deliverReports(page, HOLDERS.map((id, i) => dataholderReport({ id, serial: 2000 + i })));
+    await frames(page);
+    // Every card drawn once in box view, then the list view from the top.
+    for (let top = 0; top < (await scrollHeight(page)); top += 400) {
+      await scrollTo(page, top);
+      await frames(page, 2);
+    }
+    await scrollTo(page, 0);
+    await page.evaluate(() => document.querySelector('catalog-page')!.onButtonListView(null));
+    await frames(page);
+    const height = await scrollHeight(page);
+    for (let top = 0; top < height; top += 300) {
+      await scrollTo(page, top);
+      await frames(page, 2);
+    }
+    expect(Math.abs((await scrollHeight(page)) - height)).toBeLessThan(HOLDERS.length * 0.5);
   });
 });

@@ -6,6 +6,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
@@ -189,7 +190,9 @@ export class CatalogPage extends PageElement {
         </ion-refresher>
         <h2 class="catalog-heading">${this.t('Liste aktiver Datenhalter')}</h2>
         ${this.hasDataholder()
-          ? entries.map(card)
+          ? // A view switch builds the cards anew: a card out of view counts as tall as it was last
+            // drawn, and that must be its height in the view now shown.
+            keyed(view, entries.map(card))
           : renderPlaceholderCard(this.cardHost, view)}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="dark"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>
