@@ -17,7 +17,9 @@ async function deliver(page: Page, reports: ReportSpec[]): Promise<void> {
 const cardFacts = (page: Page) =>
   cards(page).evaluateAll((list) =>
     list.map((card) => ({
-      text: (card.querySelector('.card-text') as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+      // The text as drawn, read from the DOM: a card just added may not be laid out yet, as the
+      // browser decides with the next frame whether it is in view.
+      text: card.querySelector('.card-text')!.textContent!.replace(/\s+/g, ' ').trim(),
       bar: getComputedStyle(card.querySelector('.state-bar')!).backgroundColor,
       padlock: card.querySelector('.padlock') !== null,
       signal: card.querySelector('.signal-icon')?.getAttribute('src') ?? null,
@@ -34,7 +36,7 @@ describe('data holder overview', () => {
     await expect(page.locator('catalog-page .catalog-heading').textContent()).resolves.toBe('Liste aktiver Datenhalter');
     const placeholder = page.locator('catalog-page .placeholder-card');
     await expect(placeholder.count()).resolves.toBe(1);
-    await expect(placeholder.innerText()).resolves.toMatch(/Es wird gescannt\s+Im Moment sind keine Datenhalter in der Liste\./);
+    await expect(placeholder.textContent()).resolves.toMatch(/Es wird gescannt\s+Im Moment sind keine Datenhalter in der Liste\./);
     await expect(placeholder.locator('img').getAttribute('src')).resolves.toBe('assets/img/products/datenhalter_140x140_grey.png');
     await screenshot(page, 'catalog-empty-de');
 
@@ -182,7 +184,7 @@ describe('data holder overview', () => {
     // The sweep draws nothing itself; the screen shows the list at the next report's redraw.
     await deliver(page, [GATEWAY]);
     await expect(cards(page).count()).resolves.toBe(1);
-    await expect(cards(page).innerText()).resolves.toContain('Presse 13');
+    await expect(cards(page).textContent()).resolves.toContain('Presse 13');
     await page.clock.runFor(30_000);
     await deliver(page, [GATEWAY]);
     await expect(page.locator('catalog-page .placeholder-card').count()).resolves.toBe(1);
@@ -192,7 +194,7 @@ describe('data holder overview', () => {
     const { page } = app;
     await page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('fr'));
     await page.clock.runFor(40);
-    await expect(page.locator('catalog-page .placeholder-card').innerText()).resolves.toContain('Scan en cours ...');
+    await expect(page.locator('catalog-page .placeholder-card').textContent()).resolves.toContain('Scan en cours ...');
     await screenshot(page, 'catalog-empty-fr');
     await deliver(page, [EXAMPLE_HOLDER_A, { ...EXAMPLE_HOLDER_B, rssi: -95 }]);
     expect((await cardFacts(page)).map((card) => card.text)).toEqual([

@@ -19,6 +19,7 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3;
 const SETTLE_MS = 3000;
 const IDLE_WINDOW_MS = 5000;
 const TAP_WINDOW_MS = 1500;
+const LIST_WINDOW_MS = 3000;
 
 type Field = 'default' | 'large';
 
@@ -30,6 +31,8 @@ interface Sample {
   idleRendersPerSecond?: number;
   tapMs?: number;
   longestGapMs?: number;
+  listBusyPercent?: number;
+  listIdleRendersPerSecond?: number;
   sweepRunsPerSecond?: number;
 }
 
@@ -127,13 +130,30 @@ async function measureTap(opened: Opened, sample: Sample): Promise<void> {
   sample.longestGapMs = result.longest;
 }
 
+/** The sensor list left alone after the tap: main-thread share and renders that changed nothing. */
+async function measureList(opened: Opened, sample: Sample): Promise<void> {
+  const { page, cdp } = opened;
+  const from = await probe(page, (p) => ({ renders: p.renders.length, now: performance.now() }));
+  const busyFrom = await taskSeconds(cdp);
+  await page.waitForTimeout(LIST_WINDOW_MS);
+  const busyTo = await taskSeconds(cdp);
+  const to = await probe(page, (p) => ({ renders: p.renders.slice(), now: performance.now() }));
+  const seconds = (to.now - from.now) / 1000;
+  sample.listBusyPercent = ((busyTo - busyFrom) / seconds) * 100;
+  const idle = to.renders.slice(from.renders).filter((render) => render.tag === 'list-page' && render.mutations === 0);
+  sample.listIdleRendersPerSecond = idle.length / seconds;
+}
+
 async function runOnce(baseUrl: string, field: Field, throttle: number, steps: 'all' | 'idle'): Promise<Sample> {
   const opened = await open(baseUrl, field, throttle);
   const sample: Sample = {};
   try {
     await measureStart(opened, sample);
     await measureIdle(opened, sample);
-    if (steps === 'all') await measureTap(opened, sample);
+    if (steps === 'all') {
+      await measureTap(opened, sample);
+      await measureList(opened, sample);
+    }
   } finally {
     await opened.context.close();
   }
@@ -172,6 +192,8 @@ async function main(): Promise<void> {
     ['renders of the overview per second that changed nothing', (s) => s.idleRendersPerSecond, 1, ['default 1x', 'large 1x', 'large 4x']],
     ['tap on a card to the first sensor row, ms', (s) => s.tapMs, 0, ['default 4x', 'large 4x']],
     ['longest frame gap during that tap, ms', (s) => s.longestGapMs, 0, ['default 4x', 'large 4x']],
+    ['main thread busy on the sensor list, %', (s) => s.listBusyPercent, 1, ['default 4x', 'large 4x']],
+    ['renders of the sensor list per second that changed nothing', (s) => s.listIdleRendersPerSecond, 1, ['default 4x', 'large 4x']],
     ['age-out sweep timer runs per second', (s) => s.sweepRunsPerSecond, 0, ['default 1x', 'large 1x']],
   ];
   console.log(`Browser benchmark, production build, ${RUNS} runs; min / median / max`);

@@ -1,8 +1,10 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
+import { DrawnValues } from './drawn-values';
 import { loadScreen } from './screens';
+import { TranslatedTexts } from './translated-texts';
 
 /**
  * Base of every screen: light DOM, the shared app context, the screen moments and translated
@@ -15,6 +17,8 @@ export abstract class PageElement extends LitElement {
 
   private loaded = false;
   private langSubscription: Subscription | null = null;
+  private translated: TranslatedTexts | null = null;
+  private readonly drawn = new DrawnValues();
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -36,6 +40,23 @@ export abstract class PageElement extends LitElement {
     this.app?.redraw.hide(this);
   }
 
+  /**
+   * What a render of the screen would draw, besides its own properties and the language: the
+   * drawn form of the service data it shows (an icon rather than the strength it comes from). A
+   * redraw that would draw the same is skipped. Null, the default, renders on every redraw.
+   */
+  protected drawnValues(): readonly unknown[] | null {
+    return null;
+  }
+
+  /** Redraws come once a frame while reports arrive; most of them would change nothing. */
+  protected shouldUpdate(changed: PropertyValues): boolean {
+    const values = this.app ? this.drawnValues() : null;
+    if (values === null) return true;
+    const drawnChanged = this.drawn.update([this.app.ports.translator.currentLang, ...values]);
+    return drawnChanged || changed.size > 0;
+  }
+
   protected firstUpdated(): void {
     if (this.loaded) return;
     this.loaded = true;
@@ -53,7 +74,7 @@ export abstract class PageElement extends LitElement {
 
   /** Looks a German source text up in the current language. */
   protected t(text: string): string {
-    return this.app.ports.translator.instant(text);
+    return (this.translated ??= new TranslatedTexts(this.app.ports.translator)).get(text);
   }
 
   /**

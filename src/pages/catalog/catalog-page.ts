@@ -5,13 +5,22 @@ import { defineCustomElement as defineFabList } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
+import { guard } from 'lit/directives/guard.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { PageElement } from '../page-element';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
-import { getCardStateClass, isDataholderLocked, type CardStateClass, type CatalogView } from './catalog-helpers';
+import {
+  cardDrawnValues,
+  catalogDrawnValues,
+  getCardStateClass,
+  isDataholderLocked,
+  type CardStateClass,
+  type CatalogView,
+} from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';
 import './catalog-page.css';
 
@@ -26,7 +35,8 @@ const REFRESH_MS = 5000;
 
 /**
  * The first tab's root screen: the data holders in range, as cards in a box or a list view.
- * It keeps no copy of device data and draws the live list of the device link on every render.
+ * It keeps no copy of device data and draws the live list of the device link on every render;
+ * a redraw that would draw the same cards again is skipped.
  */
 export class CatalogPage extends PageElement {
   static properties = {
@@ -136,6 +146,10 @@ export class CatalogPage extends PageElement {
     this.photo.onScreenLeave();
   }
 
+  protected drawnValues(): readonly unknown[] {
+    return catalogDrawnValues(this.app.bluetooth.dataholder);
+  }
+
   private fab(): HTMLIonFabElement | null {
     return this.querySelector('ion-fab');
   }
@@ -153,6 +167,10 @@ export class CatalogPage extends PageElement {
   render() {
     const entries = this.app.bluetooth.dataholder;
     const view = this.currentView;
+    const lang = this.app.ports.translator.currentLang;
+    // A card is built again only when what it draws changed: one merged icon redraws one card.
+    const card = (entry: DataHolderEntry) =>
+      guard([view, lang, ...cardDrawnValues(entry)], () => renderDataholderCard(this.cardHost, entry, view));
     return html`
       <ion-header>
         <ion-toolbar>
@@ -170,7 +188,9 @@ export class CatalogPage extends PageElement {
         </ion-refresher>
         <h2 class="catalog-heading">${this.t('Liste aktiver Datenhalter')}</h2>
         ${this.hasDataholder()
-          ? entries.map((entry) => renderDataholderCard(this.cardHost, entry, view))
+          ? // A view switch builds the cards anew: a card out of view counts as tall as it was last
+            // drawn, and that must be its height in the view now shown.
+            keyed(view, entries.map(card))
           : renderPlaceholderCard(this.cardHost, view)}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="dark"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>

@@ -20,3 +20,8 @@ export function contactMessage(client: ClientRecord): EmailMessage {
     isHtml: true,
   };
 }
+
+/** What the contact list draws: per record the record itself (its buttons act on it) and its shown fields. */
+export function clientsDrawnValues(clients: readonly ClientRecord[]): unknown[] {
+  return clients.flatMap((client) => [client, client.image, client.name, client.phone, client.mail]);
+}

@@ -15,7 +15,7 @@ import { call, mail, settings } from 'ionicons/icons';
 import { CONTACT_CARD } from '../../provider/database/preinstalled-clients';
 import type { ClientRecord } from '../../provider/database/types';
 import { PageElement } from '../page-element';
-import { contactMessage, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
+import { clientsDrawnValues, contactMessage, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
 import './clients-page.css';
 
 const elements = [
@@ -56,6 +56,10 @@ export class ClientsPage extends PageElement {
   emailClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
     // The composer's answer says nothing the user has not seen on the phone itself.
     this.app.ports.email.open(contactMessage(client)).catch(() => {});
+  }
+
+  protected drawnValues(): readonly unknown[] {
+    return clientsDrawnValues(this.app.database.clients);
   }
 
   private onRefresh(event: Event): void {

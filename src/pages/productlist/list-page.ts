@@ -1,13 +1,11 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { lockClosed } from 'ionicons/icons';
@@ -22,6 +20,8 @@ import {
   BATTERY_THRESHOLDS,
   batteryDisplay,
   sensorLocked,
+  sensorDrawnValues,
+  sensorListDrawnValues,
   sensorStateClass,
   STATE_CLASS_COLOURS,
   type BatteryDisplay,
@@ -29,10 +29,7 @@ import {
 } from './list-helpers';
 import './list-page.css';
 
-const elements = [
-  defineBackButton, defineCard, defineCol, defineGrid, defineItem, defineList, defineRefresher, defineRefresherContent,
-  defineRow, defineIcon,
-];
+const elements = [defineBackButton, defineCard, defineItem, defineList, defineRefresher, defineRefresherContent, defineIcon];
 for (const define of elements) define();
 addIcons({ 'lock-closed': lockClosed });
 
@@ -43,7 +40,8 @@ const REFRESH_MS = 1000;
 /**
  * One data holder and its sensors in range. The data holder is the live entry of the device
  * link, so its header keeps changing while it is heard and keeps its last values after it ages
- * out; the sensors are selected anew from the live list on every render.
+ * out; the sensors are selected anew from the live list on every redraw, which is skipped when
+ * it would draw the same header and items again.
  */
 export class ListPage extends PageElement {
   static properties = { ...PageElement.properties, dataholder: { attribute: false } };
@@ -56,6 +54,7 @@ export class ListPage extends PageElement {
   readonly batteryquartervoltage = BATTERY_THRESHOLDS.batteryquartervoltage;
 
   readonly filterSensors = new FilterSensors();
+  private selection: readonly SensorEntry[] | null = null;
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -86,9 +85,25 @@ export class ListPage extends PageElement {
     this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
+  /** The sensors of this data holder in range, selected anew from the live list. */
+  private listedSensors(): readonly SensorEntry[] {
+    return this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+  }
+
+  protected drawnValues(): readonly unknown[] | null {
+    if (!this.dataholder) return null;
+    this.selection = this.listedSensors();
+    return sensorListDrawnValues(this.dataholder, this.selection, this);
+  }
+
   render() {
     if (!this.dataholder) return nothing;
-    const sensors = this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+    // The selection made for this very update by drawnValues, so the filter walks the list once.
+    const sensors = this.selection ?? this.listedSensors();
+    this.selection = null;
+    const lang = this.app.ports.translator.currentLang;
+    // An item is built again only when what it draws changed.
+    const item = (sensor: SensorEntry) => guard([lang, ...sensorDrawnValues(sensor, this)], () => this.renderSensor(sensor));
     return html`
       <ion-header>
         <ion-toolbar>
@@ -101,7 +116,7 @@ export class ListPage extends PageElement {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         ${this.renderHeaderCard(this.dataholder)}
-        <ion-list class="sensor-list">${sensors.map((sensor) => this.renderSensor(sensor))}</ion-list>
+        <ion-list class="sensor-list">${sensors.map(item)}</ion-list>
       </ion-content>
     `;
   }
@@ -134,9 +149,9 @@ export class ListPage extends PageElement {
     return html`
       <ion-item class="sensor-item ${locked ? 'locked' : ''}" lines="full" .button=${!locked} .detail=${false}
         @click=${(event: Event) => this.onItemClick(sensor, event.currentTarget)}>
-        <ion-grid class="sensor-grid">
-          <ion-row>
-            <ion-col size="11" class="sensor-main">
+        <div class="sensor-grid">
+          <div class="sensor-row">
+            <div class="sensor-main">
               <div class="sensor-thumb">
                 <img src=${SENSOR_PICTURE} alt="" />
                 ${locked ? renderPadlock() : nothing}
@@ -149,10 +164,10 @@ export class ListPage extends PageElement {
                   ${renderSignalIcon(sensor.rssi)}
                 </div>
               </div>
-            </ion-col>
-            <ion-col size="1" class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></ion-col>
-          </ion-row>
-        </ion-grid>
+            </div>
+            <div class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></div>
+          </div>
+        </div>
       </ion-item>
     `;
   }

@@ -28,6 +28,15 @@ export class SettingsPage extends PageElement {
     void translator.use(code);
   }
 
+  /**
+   * The codes and the mark; the mark as the select shows it too, since a tap moves it before the
+   * service has switched, and a switch that fails must bring it back.
+   */
+  protected drawnValues(): readonly unknown[] {
+    const { translator } = this.app.ports;
+    return [...translator.getLangs(), this.querySelector('ion-select')?.value];
+  }
+
   private onLanguageChange(event: CustomEvent<SelectChangeEventDetail<string>>): void {
     this.setLanguage(event.detail.value);
   }

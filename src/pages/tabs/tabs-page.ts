@@ -44,6 +44,11 @@ export class TabsPage extends PageElement {
     void loadScreen('clients-page').then(() => (this.contactRoot = 'clients-page'));
   }
 
+  /** The tab labels follow the language alone; the stacks inside draw themselves. */
+  protected drawnValues(): readonly unknown[] {
+    return [];
+  }
+
   /** The stack of the selected tab, for the hardware back button's default handling. */
   selectedStack(): HTMLIonNavElement | null {
     const tab = Array.from(this.querySelectorAll('ion-tab')).find((t) => t.active);
