@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPorts, ManualClock } from '../../src/platform/memory';
 import type { OperatingSystem, ScanReport } from '../../src/platform/ports';
+import { DeviceTransmitter, reportAt } from '../../src/platform/preview/simulated-devices';
+import { defaultField } from '../../src/platform/preview/simulated-layouts';
 import { createSimulatedField, type SimulatedField } from '../../src/platform/preview/simulated-field';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import type { SensorEntry } from '../../src/provider/bluetooth/types';
@@ -98,6 +100,26 @@ describe('the large field', () => {
     expect([bt.dataholder.length, bt.sensors.length]).toEqual([100, 1000]);
     expect(reports).toBeGreaterThanOrEqual(10_900);
     expect(reports).toBeLessThanOrEqual(11_100);
+  });
+});
+
+describe('a device\u2019s transmitter', () => {
+  const bytesOf = (report: ScanReport) =>
+    Array.from(report.advertising instanceof Uint8Array ? report.advertising : report.advertising.kCBAdvDataManufacturerData!);
+
+  it.each(['android', 'ios'] as const)('sends on %s what a report built afresh would carry, in a new object each time, never rewriting bytes it has sent', (os) => {
+    const sensor = defaultField().find((device) => device.kind === 'sensor')!;
+    const transmitter = new DeviceTransmitter(sensor, os, 0x1234);
+    const sent: { report: ScanReport; bytes: number[] }[] = [];
+    for (let now = 0; now < 60_000; now += 250) {
+      const report = transmitter.reportAt(now);
+      expect(report).toEqual(reportAt(sensor, now, os, 0x1234));
+      sent.push({ report, bytes: bytesOf(report) });
+    }
+    expect(new Set(sent.map(({ report }) => report)).size).toBe(sent.length);
+    // The readings drift, so there are frames of several contents, and none changed once sent.
+    expect(new Set(sent.map(({ bytes }) => bytes.join())).size).toBeGreaterThan(10);
+    for (const { report, bytes } of sent) expect(bytesOf(report)).toEqual(bytes);
   });
 });
 

@@ -64,6 +64,11 @@ const PRESSURE_SWING_BAR = 0.8;
 const PRESSURE_CYCLE_MS = 45_000;
 const TEMPERATURE_SWING_C = 2.5;
 const TEMPERATURE_CYCLE_MS = 80_000;
+/**
+ * A sensor measures once a second and advertises its latest reading in between, so its frame
+ * changes once a second while it is sent ten times.
+ */
+const MEASURING_PERIOD_MS = 1000;
 
 function wave(timeMs: number, cycleMs: number): number {
   return Math.sin((2 * Math.PI * timeMs) / cycleMs);
@@ -76,17 +81,32 @@ export function isHeard(device: SimulatedDevice, nowMs: number): boolean {
   return (nowMs + device.phaseMs) % (heardMs + silentMs) < heardMs;
 }
 
+/** The raw pressure and temperature a sensor sends at this time. */
+function sensorRawAt(device: SimulatedSensor, nowMs: number): { pressureRaw: number; temperatureRaw: number } {
+  const sinceStart = nowMs + device.phaseMs * 37;
+  const t = sinceStart - (sinceStart % MEASURING_PERIOD_MS);
+  return {
+    pressureRaw: rawFromPressure(device.pressureBar + PRESSURE_SWING_BAR * wave(t, PRESSURE_CYCLE_MS)),
+    temperatureRaw: rawFromTemperature(device.temperatureC + TEMPERATURE_SWING_C * wave(t, TEMPERATURE_CYCLE_MS)),
+  };
+}
+
+/** What a device's frame carries that changes over time; equal keys, equal frames. */
+function frameKeyAt(device: SimulatedDevice, nowMs: number): number {
+  if (device.kind !== 'sensor') return 0;
+  const { pressureRaw, temperatureRaw } = sensorRawAt(device, nowMs);
+  return pressureRaw * 0x10000 + temperatureRaw;
+}
+
 /** The device's frame at this time, in its Android form. */
 export function frameAt(device: SimulatedDevice, nowMs: number, companyId: number): Uint8Array {
-  const t = nowMs + device.phaseMs * 37;
   switch (device.kind) {
     case 'sensor':
       return encodeSensorFrame(
         {
           serial: device.serial,
           dataholderAddress: device.dataholderAddress,
-          pressureRaw: rawFromPressure(device.pressureBar + PRESSURE_SWING_BAR * wave(t, PRESSURE_CYCLE_MS)),
-          temperatureRaw: rawFromTemperature(device.temperatureC + TEMPERATURE_SWING_C * wave(t, TEMPERATURE_CYCLE_MS)),
+          ...sensorRawAt(device, nowMs),
           batteryRaw: rawFromBattery(device.batteryVolts),
           state: device.state,
           kind: device.serial % 128,
@@ -110,12 +130,54 @@ export function frameAt(device: SimulatedDevice, nowMs: number, companyId: numbe
   }
 }
 
+/** The signal strength of a report at this time: a few dB around the device's mean. */
+function rssiAt(device: SimulatedDevice, nowMs: number): number {
+  return Math.round(device.rssi + 3 * wave(nowMs + device.phaseMs * 101, 7_000));
+}
+
+/** The id the central of `os` reports the device under. */
+function idOf(device: SimulatedDevice, os: OperatingSystem): string {
+  return os === 'ios' ? device.iosId : device.address.toUpperCase();
+}
+
+function newReport(device: SimulatedDevice, id: string, rssi: number, advertising: ScanReport['advertising']): ScanReport {
+  return device.name === null ? { id, rssi, advertising } : { id, name: device.name, rssi, advertising };
+}
+
 /** A new report object, as the BLE central of `os` would deliver it. */
 export function reportAt(device: SimulatedDevice, nowMs: number, os: OperatingSystem, companyId: number): ScanReport {
   const frame = frameAt(device, nowMs, companyId);
-  const ios = os === 'ios';
-  const id = ios ? device.iosId : device.address.toUpperCase();
-  const rssi = Math.round(device.rssi + 3 * wave(nowMs + device.phaseMs * 101, 7_000));
-  const advertising = ios ? { kCBAdvDataManufacturerData: iosManufacturerData(frame) } : frame;
-  return device.name === null ? { id, rssi, advertising } : { id, name: device.name, rssi, advertising };
+  const advertising = os === 'ios' ? { kCBAdvDataManufacturerData: iosManufacturerData(frame) } : frame;
+  return newReport(device, idOf(device, os), rssiAt(device, nowMs), advertising);
+}
+
+/**
+ * One device's reports as the field sends them, many times a second: every report is a new
+ * object, as a platform delivers, but its bytes are encoded anew only when what they carry has
+ * changed. Bytes once handed out are never written again (the registry keeps the first report's
+ * frame in its entry), so reports of equal content may share them.
+ */
+export class DeviceTransmitter {
+  private readonly id: string;
+  private key = Number.NaN;
+  private bytes: Uint8Array = new Uint8Array(0);
+
+  constructor(
+    readonly device: SimulatedDevice,
+    private readonly os: OperatingSystem,
+    private readonly companyId: number,
+  ) {
+    this.id = idOf(device, os);
+  }
+
+  reportAt(nowMs: number): ScanReport {
+    const key = frameKeyAt(this.device, nowMs);
+    if (key !== this.key) {
+      const frame = frameAt(this.device, nowMs, this.companyId);
+      this.bytes = this.os === 'ios' ? iosManufacturerData(frame) : frame;
+      this.key = key;
+    }
+    const advertising = this.os === 'ios' ? { kCBAdvDataManufacturerData: this.bytes } : this.bytes;
+    return newReport(this.device, this.id, rssiAt(this.device, nowMs), advertising);
+  }
 }

@@ -7,7 +7,8 @@ import type {
   ScanHandlers,
   TimerHandle,
 } from '../ports';
-import { isHeard, reportAt, type SimulatedDevice } from './simulated-devices';
+import { DueQueue } from './due-queue';
+import { DeviceTransmitter, isHeard, type SimulatedDevice } from './simulated-devices';
 import { defaultField, generatedField } from './simulated-layouts';
 
 const NOT_AVAILABLE = 'not available in preview mode: the simulated devices only advertise';
@@ -32,6 +33,8 @@ export class SimulatedField implements BleCentral {
   private readonly tickMs: number;
   /** When each device is due to advertise next. */
   private readonly due: number[];
+  private readonly dueQueue: DueQueue;
+  private readonly transmitters: DeviceTransmitter[];
   private handlers: ScanHandlers | null = null;
   private timer: TimerHandle | null = null;
 
@@ -44,13 +47,19 @@ export class SimulatedField implements BleCentral {
     this.companyId = options.companyId ?? appConfig.companyId;
     this.tickMs = tickPeriodOf(devices);
     this.due = devices.map(() => 0);
+    this.dueQueue = new DueQueue(this.due);
+    this.transmitters = devices.map((device) => new DeviceTransmitter(device, this.os, this.companyId));
   }
 
   startScan(handlers: ScanHandlers): void {
     this.handlers = handlers;
     if (this.timer) return;
     const now = this.clock.now();
-    this.devices.forEach((device, i) => (this.due[i] = now + (device.phaseMs % device.periodMs)));
+    this.dueQueue.clear();
+    this.devices.forEach((device, i) => {
+      this.due[i] = now + (device.phaseMs % device.periodMs);
+      this.dueQueue.add(i);
+    });
     this.timer = this.clock.setInterval(() => this.advertise(), this.tickMs);
   }
 
@@ -84,14 +93,16 @@ export class SimulatedField implements BleCentral {
 
   private advertise(): void {
     const now = this.clock.now();
-    for (let i = 0; i < this.devices.length; i++) {
-      if (this.due[i] > now) continue;
+    const due: number[] = [];
+    for (let i = this.dueQueue.takeDue(now); i >= 0; i = this.dueQueue.takeDue(now)) due.push(i);
+    for (const i of due) {
       const device = this.devices[i];
       // After a throttled stretch (a hidden browser tab) a device sends one report, not a burst.
       this.due[i] += device.periodMs;
       if (this.due[i] <= now) this.due[i] = now + device.periodMs;
+      this.dueQueue.add(i);
       if (!isHeard(device, now)) continue;
-      this.handlers?.onReport(reportAt(device, now, this.os, this.companyId));
+      this.handlers?.onReport(this.transmitters[i].reportAt(now));
     }
   }
 }
@@ -101,11 +112,12 @@ const MIN_TICK_MS = 4;
 
 /**
  * A phone hands over each report as it arrives, not in bursts. The field ticks often enough to
- * spread every device's period over 25 ticks (at most every 100 ms, at least every 4 ms), so a
- * crowded field delivers its reports in many small batches, more of them than animation frames.
+ * spread every device's period over 10 ticks (at most every 100 ms, at least every 4 ms), so a
+ * crowded field delivers its reports in more batches than there are animation frames, without
+ * a timer task every few milliseconds whose own cost would outweigh the reports it carries.
  */
 function tickPeriodOf(devices: readonly SimulatedDevice[]): number {
-  return Math.max(MIN_TICK_MS, Math.min(100, ...devices.map((device) => device.periodMs / 25)));
+  return Math.max(MIN_TICK_MS, Math.min(100, ...devices.map((device) => device.periodMs / 10)));
 }
 
 /** The simulated field preview mode scans. */
