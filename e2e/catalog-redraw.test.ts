@@ -49,10 +49,11 @@ describe('redraws', () => {
     await deliverReports(page, burst(-80));
     await page.clock.runFor(16);
     await countRenders(page, ['catalog-page', 'tabs-page']);
-    // Every frame's reports move the signal icons across the -70 dBm edge and back.
+    // Three batches a frame, each moving the signal icons across the -70 dBm edge, and each
+    // frame ending on the other side of it than the one before.
     for (let frame = 0; frame < 5; frame++) {
-      await deliverReports(page, burst(frame % 2 ? -80 : -60));
-      await deliverReports(page, burst(frame % 2 ? -81 : -61));
+      const [there, back] = frame % 2 ? [-80, -60] : [-60, -80];
+      for (const rssi of [there, back, there]) await deliverReports(page, burst(rssi));
       await page.clock.runFor(16);
     }
     expect(await renders(page)).toEqual({ 'catalog-page': 5, 'tabs-page': 0 });
@@ -162,26 +163,33 @@ describe('redraws', () => {
 describe('redraws with the large simulated field', () => {
   afterAll(() => closeBrowser());
 
-  // The large field hands its reports over in about 250 batches a second, more than there are
-  // frames: a screen that rendered on every batch would render more often than once per frame.
-  it('renders the visible screen at most once per animation frame', async () => {
-    const app = await openApp({ plain: true, query: { field: 'large' } });
+  // The large field hands its reports over in about 100 batches a second, more than there are
+  // frames, and asks for a redraw after each of its 11,000 reports a second: the screens are
+  // redrawn at most once per frame however often they are asked.
+  it('redraws the visible screen at most once per animation frame', async () => {
+    // The harness with the simulated field as its central, so the redraw frames can be counted.
+    const app = await openApp({ query: { field: 'large' } });
     const { page } = app;
     await page.locator('catalog-page ion-card.dataholder-card').first().waitFor();
     await countRenders(page, ['catalog-page']);
-    const frames = await page.evaluate(
+    const { frames, redraws } = await page.evaluate(
       () =>
-        new Promise<number>((done) => {
-          // Counts the animation frames over the next 120 of them, while the field advertises.
+        new Promise<{ frames: number; redraws: number }>((done) => {
+          // Counts the animation frames and the redraw frames over the next 120 frames.
+          const scheduler = window.paltrouHarness!.app!.redraw;
+          const before = scheduler.frames;
           let count = 0;
-          const step = () => (++count === 120 ? done(count) : requestAnimationFrame(step));
+          const step = () =>
+            ++count === 120 ? done({ frames: count, redraws: scheduler.frames - before }) : requestAnimationFrame(step);
           requestAnimationFrame(step);
         }),
     );
+    // Counting starts between two frames: the frame already under way may bring one more.
+    expect(redraws).toBeGreaterThan(frames / 2);
+    expect(redraws).toBeLessThanOrEqual(frames + 1);
     const { 'catalog-page': drawn } = await renders(page);
     expect(drawn).toBeGreaterThan(0);
-    // Counting starts between two frames: the frame already under way may bring one render more.
-    expect(drawn).toBeLessThanOrEqual(frames + 1);
+    expect(drawn).toBeLessThanOrEqual(redraws);
     await expect(page.locator('catalog-page ion-card.dataholder-card').count()).resolves.toBeGreaterThan(50);
     expect(app.errors).toEqual([]);
     await app.close();

@@ -4,6 +4,7 @@
 //
 //   npm run bench:browser              builds, then measures (3 runs)
 //   npm run bench:browser -- --runs 5 --no-build
+//   npm run bench:browser -- --no-build --dist other-build   (a build kept elsewhere, for a comparison)
 
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { installProbe, type Probe } from './probe';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3;
+/** The build to measure; another folder than dist/ lets two builds be compared in turns. */
+const DIST = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : 'dist';
 const SETTLE_MS = 3000;
 const IDLE_WINDOW_MS = 5000;
 const TAP_WINDOW_MS = 1500;
@@ -57,7 +60,7 @@ async function open(baseUrl: string, field: Field, throttle: number): Promise<Op
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (!url.pathname.endsWith('.js')) return;
-    const bytes = readFileSync(join('dist', decodeURIComponent(url.pathname)));
+    const bytes = readFileSync(join(DIST, decodeURIComponent(url.pathname)));
     scripts.push({ url: url.pathname, raw: bytes.length, gzip: gzipSync(bytes).length, at: Date.now() - started });
   });
   const query = field === 'large' ? '?field=large' : '';
@@ -170,7 +173,7 @@ function spread(values: (number | undefined)[], digits = 0): string {
 
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) execSync('npm run build', { stdio: 'ignore' });
-  const { url, server } = await serveFolder('dist');
+  const { url, server } = await serveFolder(DIST);
   const samples: Record<string, Sample[]> = {};
   const add = (key: string, sample: Sample) => (samples[key] ??= []).push(sample);
   try {
