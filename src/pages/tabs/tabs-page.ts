@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import '../catalog/catalog-page';
 import '../clients/clients-page';
+import { focusableTabButtons } from '../keyboard';
 import { PageElement } from '../page-element';
 import { bridgeTabLifeEvents } from './tab-life-bridge';
 import './tabs-page.css';
@@ -26,6 +27,7 @@ export class TabsPage extends PageElement {
     super.firstUpdated();
     const tabs = this.querySelector('ion-tabs');
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
+    focusableTabButtons(this);
   }
 
   /** The stack of the selected tab, for the hardware back button's default handling. */
@@ -45,11 +47,11 @@ export class TabsPage extends PageElement {
         </ion-tab>
         <ion-tab-bar slot="bottom">
           <ion-tab-button tab="catalog">
-            <ion-icon name="ios-create"></ion-icon>
+            <ion-icon name="ios-create" aria-hidden="true"></ion-icon>
             <ion-label>${this.t('Datenhalter')}</ion-label>
           </ion-tab-button>
           <ion-tab-button tab="clients">
-            <ion-icon name="ios-contacts"></ion-icon>
+            <ion-icon name="ios-contacts" aria-hidden="true"></ion-icon>
             <ion-label>${this.t('Kontakt')}</ion-label>
           </ion-tab-button>
         </ion-tab-bar>
