@@ -67,6 +67,12 @@ async function walkScreens(page: Page, scale: number, shot: string | null): Prom
   await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
   await stepUntil(page, () => page.evaluate(() => !!document.querySelector('info-page')?.temperaturechart));
   await check('detail');
+  // The charts' axes are drawn, not written: their text size is the chart's own option.
+  const axisFont = await page.evaluate(() => {
+    const chart = document.querySelector('info-page')!.pressurechart as unknown as { plot: { axes: Array<{ font: [string] }> } };
+    return chart.plot.axes.map((axis) => axis.font[0].split(' ')[0]);
+  });
+  if (axisFont.join() !== `${12 * scale}px,${12 * scale}px`) faults['chart axes'] = [`axis text drawn at ${axisFont.join(', ')}`];
   await tapFab(page, 'info-page', 'temperature-button');
   await check('detail-temperature');
 
