@@ -198,4 +198,18 @@ describe('accessibility of the photo flow', () => {
     await page.clock.runFor(500);
     await expectAccessible(page, 'photo sheet');
   });
+
+  it('names the drawn picture that stands in for a camera the browser refuses', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await deliver(page, FIELD);
+    const picture = page.locator(`catalog-page .card-picture[id="${HOLDER}"] img`);
+    await stepUntil(page, async () => (await picture.count()) === 1);
+    await picture.click();
+    await stepUntil(page, async () => (await picture.getAttribute('src'))!.startsWith('data:image/jpeg'));
+    await expect(page.getByRole('img', { name: 'Kameravorschau', exact: true }).count()).resolves.toBe(1);
+    await expectAccessible(page, 'drawn camera preview');
+  });
 });

@@ -16,14 +16,17 @@ const FIELD = [
 ];
 
 interface Focus {
-  /** The focused control: a class of it, or its tag and the start of its text. */
+  /** The focused control: a class of it, or its tag, and its name or the first line of its text. */
   control: string;
-  /** Its outline as drawn, e.g. "solid 3px". */
-  ring: string;
+  /** A ring in the focus colour shows round it on the screen. */
+  ringed: boolean;
 }
 
-/** The control in focus, followed into the toolkit's own elements, and the ring drawn round it. */
-const focus = (page: Page): Promise<Focus> =>
+/** The focus ring's colour, as the theme sets it. */
+const RING = [0x00, 0x2f, 0x6c];
+
+/** The control in focus, followed into the toolkit's own elements. */
+const focusedControl = (page: Page) =>
   page.evaluate(() => {
     const host = document.activeElement as HTMLElement;
     const inner = host.shadowRoot?.activeElement;
@@ -32,12 +35,41 @@ const focus = (page: Page): Promise<Focus> =>
     const mark = known.find((name) => host.classList.contains(name));
     const firstLine = host.innerText.trim().split('\n')[0].trim();
     const label = host.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? host.getAttribute('tab') ?? firstLine;
-    // The ring is drawn round the control, or round the toolkit's own button inside it.
-    const hostStyle = getComputedStyle(host);
-    const own = inner ?? host.shadowRoot?.querySelector('[part~=native]');
-    const style = hostStyle.outlineStyle === 'none' && own ? getComputedStyle(own) : hostStyle;
-    return { control: mark ? `${mark} ${label}`.trim() : `${host.tagName.toLowerCase()} ${label}`.trim(), ring: `${style.outlineStyle} ${style.outlineWidth}` };
+    const { x, y, width, height } = host.getBoundingClientRect();
+    return { control: `${mark ?? host.tagName.toLowerCase()} ${label}`.trim(), box: { x, y, width, height } };
   });
+
+/**
+ * The control in focus, and whether its ring is drawn: the pixels of the ring's colour in a
+ * screenshot of the control and a few pixels round it make at least a line all the way round.
+ */
+async function focus(page: Page): Promise<Focus> {
+  const { control, box } = await focusedControl(page);
+  const viewport = page.viewportSize()!;
+  const x = Math.max(0, Math.floor(box.x - 6));
+  const y = Math.max(0, Math.floor(box.y - 6));
+  const clip = { x, y, width: Math.min(viewport.width - x, Math.ceil(box.width + 12)), height: Math.min(viewport.height - y, Math.ceil(box.height + 12)) };
+  const png = (await page.screenshot({ clip })).toString('base64');
+  const ringPixels = await page.evaluate(
+    async ({ data, ring }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (ring.every((value, channel) => Math.abs(pixels[i + channel] - value) <= 20)) count++;
+      }
+      return count;
+    },
+    { data: png, ring: RING },
+  );
+  return { control, ringed: ringPixels >= 2 * (box.width + box.height) };
+}
 
 /** Presses Tab `count` times and gives the controls passed, in order. */
 async function tabThrough(page: Page, count: number): Promise<Focus[]> {
@@ -50,7 +82,7 @@ async function tabThrough(page: Page, count: number): Promise<Focus[]> {
 }
 
 
-const ringed = (controls: string[]) => controls.map((control) => ({ control, ring: 'solid 3px' }));
+const ringed = (controls: string[]) => controls.map((control) => ({ control, ringed: true }));
 
 describe('keyboard', () => {
   const app = freshAppEachTest();
@@ -138,7 +170,9 @@ describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await stepUntil(page, () => items.first().evaluate((item: HTMLIonItemSlidingElement) => item.getOpenAmount().then((open) => open > 100)));
+    // The slide is a transition of the page's own, in real time.
     await page.clock.runFor(100);
+    await page.waitForTimeout(700);
     expect(await tabThrough(page, 2)).toEqual(ringed(['phone-option phone', 'email-option e-mail']));
     await screenshot(page, 'keyboard-focus-contact-option');
     await page.keyboard.press('Shift+Tab');
