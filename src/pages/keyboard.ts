@@ -26,6 +26,11 @@ export function focusFloatingButton(fab: HTMLIonFabElement | null): void {
  * screen reader expects in a tab bar.
  */
 export function focusableTabButtons(root: ParentNode): void {
+  // The buttons have their own elements only once the toolkit has defined them.
+  void customElements.whenDefined('ion-tab-button').then(() => makeTabLinksFocusable(root));
+}
+
+function makeTabLinksFocusable(root: ParentNode): void {
   for (const button of Array.from(root.querySelectorAll('ion-tab-button'))) {
     const shadow = button.shadowRoot;
     if (!shadow) continue;
