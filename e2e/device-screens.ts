@@ -1,6 +1,7 @@
 // Helpers of the device-screen browser tests: reports built from the shared frame fixtures, in
 // the form the harness hands to the scripted central, and moving between the screens.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import {
   dataHolderBFrame,
   EXAMPLE_DATAHOLDER_A_HEX,
@@ -70,4 +71,20 @@ export async function openHolder(page: Page, index = 0): Promise<void> {
   await page.locator('catalog-page ion-card.dataholder-card .card-text').nth(index).click();
   await page.locator('list-page ion-header').waitFor({ state: 'visible' });
   await page.clock.runFor(200);
+}
+
+/** Steps the paused clock, letting the platform's completions run in between, until `done` holds. */
+export async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await done()); i++) {
+    await page.clock.runFor(16);
+    await page.waitForTimeout(5);
+  }
+  expect(await done()).toBe(true);
+}
+
+/** Makes `code` the current language and steps the clock until its dictionaries are in. */
+export async function useLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate((lang) => window.paltrouHarness!.app!.ports.translator.use(lang), code);
+  await stepUntil(page, () => page.evaluate((lang) => window.paltrouHarness!.app!.ports.translator.currentLang === lang, code));
+  await page.clock.runFor(40);
 }

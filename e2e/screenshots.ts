@@ -1,8 +1,9 @@
 // Writes PNGs of every screen into screenshots/ (git-ignored): run with `npm run screenshots`.
-// The app runs on the simulated device field, in German and in English.
+// The app runs on the simulated device field, in German and in English, and with the system text
+// size at 200 % in German and in Polish, whose words run long.
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
-import { openAppAt, screenshot } from './support/page-helpers';
+import { openAppAt, screenshot, setTextScale } from './support/page-helpers';
 import { serveFolder } from './support/static-server';
 
 type Scene = [name: string, show: (page: Page) => Promise<void>];
@@ -58,18 +59,21 @@ const scenes: Scene[] = [
 async function main(): Promise<void> {
   const { url, server } = await serveFolder('dist');
   try {
-    for (const language of ['de', 'en']) {
+    const runs: Array<[language: string, textScale: number]> = [['de', 1], ['en', 1], ['de', 2], ['pl', 2]];
+    for (const [language, textScale] of runs) {
       const app = await openAppAt(url, { query: { field: 'default' } });
       const { page } = app;
+      const prefix = textScale === 1 ? language : `${language}-${textScale * 100}`;
       await page.evaluate((code) => window.paltrouHarness!.app!.ports.translator.use(code), language);
+      await setTextScale(page, textScale);
       // Let the simulated devices be heard.
       await page.waitForTimeout(2500);
       for (const [name, show] of scenes) {
         try {
           await show(page);
-          console.log(await screenshot(page, `${language}-${name}`));
+          console.log(await screenshot(page, `${prefix}-${name}`));
         } catch (error) {
-          console.error(`${language}-${name}: ${(error as Error).message.split('\n')[0]}`);
+          console.error(`${prefix}-${name}: ${(error as Error).message.split('\n')[0]}`);
         }
       }
       if (app.errors.length) console.error(app.errors.map((e) => e.message).join('\n'));

@@ -53,7 +53,7 @@ describe('settings screen', () => {
     await expect.poll(() => currentLang(page)).toBe('de');
     await openSettings(page);
     await expect(page.locator('settings-page ion-title').textContent()).resolves.toBe('Einstellungen');
-    await expect(page.locator('settings-page ion-select').getAttribute('label')).resolves.toBe('Sprachauswahl');
+    await expect(page.locator('settings-page ion-select .language-label').textContent()).resolves.toBe('Sprachauswahl');
     await expect(page.locator('settings-page ion-select-option').allTextContents()).resolves.toEqual(CODES);
     await expect(page.locator('settings-page ion-select').evaluate((el: HTMLIonSelectElement) => el.value)).resolves.toBe('de');
 
@@ -75,7 +75,7 @@ describe('settings screen', () => {
     const { page } = app!;
     await choose(page, 'fr');
     await expect.poll(() => page.locator('settings-page ion-title').textContent()).toBe('Règlages');
-    await expect(page.locator('settings-page ion-select').getAttribute('label')).resolves.toBe('Sélectionnez une langue');
+    await expect(page.locator('settings-page ion-select .language-label').textContent()).resolves.toBe('Sélectionnez une langue');
     await expect(page.locator('ion-tab-button[tab=catalog]').textContent()).resolves.toContain('Support de données');
     await expect.poll(() => settingsFile(page)).toBe('{"email":"","language":"fr"}');
     await screenshot(page, 'settings-fr');

@@ -2,6 +2,7 @@ import { compose } from './app/composition-root';
 import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
 import { RedrawScheduler } from './app/redraw';
+import { allowZoom, followLanguage } from './app/screen-access';
 
 let root: PaltrouApp | null = null;
 
@@ -21,6 +22,8 @@ async function start(): Promise<void> {
   const redraw = new RedrawScheduler((callback) => requestAnimationFrame(callback));
   const { ports, harness, animated } = await compose(window.location, goBack, redraw.nextFrame);
   setupIonic({ animated });
+  if (ports.platform.mode === 'preview') allowZoom(document);
+  followLanguage(ports.translator, document.documentElement);
   root = new PaltrouApp(ports, redraw);
   if (harness) {
     harness.app = root.context;

@@ -83,6 +83,14 @@ export async function deliverReports(page: Page, reports: ReportSpec[]): Promise
   }, plain);
 }
 
+/**
+ * The phone's text size, as the platform sets it: a factor on the root font size, which every
+ * text size of the screens is given in (2 for 200 %).
+ */
+export async function setTextScale(page: Page, factor: number): Promise<void> {
+  await page.evaluate((percent) => document.documentElement.style.setProperty('font-size', percent), `${factor * 100}%`);
+}
+
 /** Saves a PNG of the page into screenshots/ (git-ignored) and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('screenshots', { recursive: true });

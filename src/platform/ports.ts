@@ -132,6 +132,11 @@ export interface CameraPreviewOptions {
   toBack: boolean;
   /** 0 (transparent) to 1 (opaque). */
   alpha: number;
+  /**
+   * What a screen reader calls the preview, where the preview is part of the page (the browser's
+   * camera). A native preview is a view of its own, outside the page, and takes no name from it.
+   */
+  label?: string;
 }
 
 export interface CameraPictureOptions {

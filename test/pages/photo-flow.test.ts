@@ -55,7 +55,10 @@ describe('photo flow: taking a photo', () => {
     await settle();
 
     expect(ports.camera.starts).toEqual([
-      { x: 28, y: 164, width: 140, height: 140, position: 'rear', tapPhoto: true, previewDrag: false, toBack: false, alpha: 1 },
+      {
+        x: 28, y: 164, width: 140, height: 140, position: 'rear', tapPhoto: true, previewDrag: false, toBack: false, alpha: 1,
+        label: 'Kameravorschau',
+      },
     ]);
     expect(ports.camera.captures).toEqual([{ width: 140, height: 140, quality: 10 }]);
     expect(entry).toMatchObject({ hasImage: true, image: TAKEN });

@@ -75,6 +75,20 @@ describe('chart options on uPlot', () => {
   });
 });
 
+describe('axis text at the system text size', () => {
+  it('keeps uPlot\'s own axis text at 100 % and doubles its size, spacing and room at 200 %', () => {
+    const normal = uplotOptions(chartOptions('pressure', translate, [], 300));
+    expect(normal.axes!.map((axis) => [axis.font, axis.space])).toEqual([[undefined, undefined], [undefined, undefined]]);
+    expect(normal.axes!.map((axis) => axis.size)).toEqual([undefined, yAxis(normal).size]);
+
+    const large = uplotOptions(chartOptions('pressure', translate, [], 300), 2);
+    const [x, y] = large.axes!;
+    expect([x.font, y.font, y.labelFont]).toEqual([expect.stringMatching(/^24px /), expect.stringMatching(/^24px /), expect.stringMatching(/^bold 24px /)]);
+    // Labels twice as wide need twice the room between them, and the axes twice the room beside.
+    expect([x.space, y.space, x.size, y.labelSize]).toEqual([100, 60, 100, 60]);
+  });
+});
+
 describe('label helpers', () => {
   it('steps in 1, 2, 5 from the finest shown decimal', () => {
     expect(tickSteps(0).slice(0, 6)).toEqual([1, 2, 5, 10, 20, 50]);

@@ -18,9 +18,14 @@ const SIGNAL_EDGES = [-110, -90, -70] as const;
  * (the screen then shows no icon rather than a misleading "no signal").
  */
 export function signalIcon(rssi: number | null | undefined): string | null {
+  const bars = signalBars(rssi);
+  return bars === null ? null : `assets/img/icons/signal_${bars}.png`;
+}
+
+/** The number of bars, 0 to 3, the signal icon of a strength shows; null where it shows none. */
+export function signalBars(rssi: number | null | undefined): number | null {
   if (typeof rssi !== 'number' || Number.isNaN(rssi)) return null;
-  const bars = SIGNAL_EDGES.filter((edge) => rssi >= edge).length;
-  return `assets/img/icons/signal_${bars}.png`;
+  return SIGNAL_EDGES.filter((edge) => rssi >= edge).length;
 }
 
 /** Only state 0x01 exactly is orange; the byte is not masked, so 0x81 is grey. */

@@ -11,7 +11,10 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowBack, close, download, grid, list, lockClosed, settings, trash } from 'ionicons/icons';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
+import { BUTTON_NAMES } from '../accessible-names';
+import { focusFloatingButton } from '../keyboard';
 import { PageElement } from '../page-element';
+import { labelledOnce } from '../toolkit-labels';
 import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
 import {
   cardDrawnValues,
@@ -162,6 +165,8 @@ export class CatalogPage extends PageElement {
     const button = (event.target as Element).closest('ion-fab-button');
     if (button?.classList.contains('list-view-button')) this.onButtonListView();
     else if (button?.classList.contains('box-view-button')) this.onButtonBoxView();
+    else return;
+    focusFloatingButton(this.fab());
   }
 
   render() {
@@ -174,10 +179,10 @@ export class CatalogPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>${this.t('Datenhalter')}</ion-title>
+          <ion-title><span class="title-text">${this.t('Datenhalter')}</span></ion-title>
           <ion-buttons slot="end">
             <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
-              <ion-icon slot="icon-only" name="settings"></ion-icon>
+              <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -192,19 +197,31 @@ export class CatalogPage extends PageElement {
             // drawn, and that must be its height in the view now shown.
             keyed(view, entries.map(card))
           : renderPlaceholderCard(this.cardHost, view)}
+        ${this.renderFab()}
+      </ion-content>
+    `;
+  }
+
+  private renderFab() {
+    const t = (text: string) => this.t(text);
+    return labelledOnce(
+      this.app.ports.translator.currentLang,
+      html`
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="dark"><ion-icon name="arrow-back"></ion-icon></ion-fab-button>
+          <ion-fab-button color="dark" aria-label=${t(BUTTON_NAMES.chooseView)}>
+            <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
           <ion-fab-list side="start" @click=${this.onFabListClick}>
-            <ion-fab-button class="list-view-button" color="light">
-              <ion-icon name="list"></ion-icon>
+            <ion-fab-button class="list-view-button" color="light" aria-label=${t(BUTTON_NAMES.listView)}>
+              <ion-icon name="list" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button class="box-view-button" color="light">
-              <ion-icon name="grid"></ion-icon>
+            <ion-fab-button class="box-view-button" color="light" aria-label=${t(BUTTON_NAMES.boxView)}>
+              <ion-icon name="grid" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>
         </ion-fab>
-      </ion-content>
-    `;
+      `,
+    );
   }
 }
 

@@ -2,6 +2,7 @@ import type { Ports } from '../../platform/ports';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { dataHolderPhotoFileName } from '../../provider/bluetooth/registry';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
+import { PICTURE_NAMES } from '../accessible-names';
 
 /** Above the default back handling, so a press during the preview only stops the preview. */
 export const PHOTO_BACK_BUTTON_PRIORITY = 101;
@@ -120,6 +121,7 @@ export class PhotoFlow {
         previewDrag: false,
         toBack: false,
         alpha: 1,
+        label: this.ports.translator.instant(PICTURE_NAMES.cameraPreview),
       })
       .then(
         (result) => {

@@ -76,6 +76,22 @@ export class ClientsPage extends PageElement {
     if (target) this.emailClient(target.client, target.item);
   }
 
+  /**
+   * The keyboard's way to the buttons a slide uncovers: Enter or Space on the item slides it open,
+   * and the buttons come next in the tab order; Escape slides it shut and goes back to the item.
+   */
+  private onSlidingKeydown(event: KeyboardEvent): void {
+    const sliding = event.currentTarget as HTMLIonItemSlidingElement;
+    const item = sliding.querySelector('ion-item');
+    if (event.key === 'Escape') {
+      void sliding.close();
+      item?.focus();
+    } else if ((event.key === 'Enter' || event.key === ' ') && event.target === item) {
+      event.preventDefault();
+      void sliding.open('end');
+    }
+  }
+
   /** The record and sliding item of a tapped option button. */
   private optionTarget(event: Event): { client: ClientRecord; item: HTMLIonItemSlidingElement | null } | null {
     const button = event.currentTarget as HTMLElement;
@@ -87,10 +103,10 @@ export class ClientsPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title>${this.t('Kontakt')}</ion-title>
+          <ion-title><span class="title-text">${this.t('Kontakt')}</span></ion-title>
           <ion-buttons slot="end">
-            <ion-button class="settings-button" @click=${this.onButtonSettings}>
-              <ion-icon slot="icon-only" name="settings"></ion-icon>
+            <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
+              <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -119,10 +135,10 @@ export class ClientsPage extends PageElement {
 
   private renderClient(client: ClientRecord, index: number) {
     return html`
-      <ion-item-sliding class="client-item">
-        <ion-item>
+      <ion-item-sliding class="client-item" @keydown=${this.onSlidingKeydown}>
+        <ion-item tabindex="0">
           <ion-thumbnail slot="start"><img src=${client.image} alt="" /></ion-thumbnail>
-          <ion-label>
+          <ion-label class="ion-text-wrap">
             <h2>${client.name}</h2>
             <p class="client-phone">Phone: ${client.phone}</p>
             <p class="client-mail">Mail: ${client.mail}</p>
@@ -130,10 +146,10 @@ export class ClientsPage extends PageElement {
         </ion-item>
         <ion-item-options side="end">
           <ion-item-option class="phone-option" data-index=${index} @click=${this.onButtonPhone}
-            ><ion-icon slot="start" name="call"></ion-icon>${PHONE_BUTTON_LABEL}</ion-item-option
+            ><ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>${PHONE_BUTTON_LABEL}</ion-item-option
           >
           <ion-item-option class="email-option" color="secondary" data-index=${index} @click=${this.onButtonEmail}
-            ><ion-icon slot="start" name="mail"></ion-icon>${EMAIL_BUTTON_LABEL}</ion-item-option
+            ><ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>${EMAIL_BUTTON_LABEL}</ion-item-option
           >
         </ion-item-options>
       </ion-item-sliding>

@@ -14,8 +14,11 @@ import trash from '../../../node_modules/ionicons/dist/svg/trash.svg?raw';
 import type { LiveChart, LiveChartOptions } from '../../platform/ports';
 import type { ChartQuantity, SensorEntry } from '../../provider/bluetooth/types';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
+import { BUTTON_NAMES } from '../accessible-names';
 import { DATAHOLDER_GREY } from '../colours';
+import { focusFloatingButton } from '../keyboard';
 import { PageElement } from '../page-element';
+import { labelledOnce, renderBackButton } from '../toolkit-labels';
 import { ChartSlides } from './chart-slides';
 import { chartOptions, quantityOfSlide, signalLine, SLIDE_OF } from './info-helpers';
 import { exportMessage } from './sensor-export';
@@ -36,11 +39,14 @@ addIcons({
 
 /** The sub-buttons of the floating button, in the order they stand above it. */
 const SUB_BUTTONS = [
-  { name: 'trim', icon: 'detail-trash', handler: 'onButtonRefreshChart' },
-  { name: 'send', icon: 'detail-mail', handler: 'onButtonSendChart' },
-  { name: 'pressure', icon: 'detail-speedometer', handler: 'onButtonPressureChart' },
-  { name: 'temperature', icon: 'detail-thermometer', handler: 'onButtonTemperatureChart' },
+  { name: 'trim', icon: 'detail-trash', handler: 'onButtonRefreshChart', label: BUTTON_NAMES.trimChart },
+  { name: 'send', icon: 'detail-mail', handler: 'onButtonSendChart', label: BUTTON_NAMES.sendChart },
+  { name: 'pressure', icon: 'detail-speedometer', handler: 'onButtonPressureChart', label: BUTTON_NAMES.pressureChart },
+  { name: 'temperature', icon: 'detail-thermometer', handler: 'onButtonTemperatureChart', label: BUTTON_NAMES.temperatureChart },
 ] as const;
+
+/** The page indicator's dots do what the pressure and temperature sub-buttons do. */
+const SLIDE_NAMES = [BUTTON_NAMES.pressureChart, BUTTON_NAMES.temperatureChart] as const;
 
 /** Frames the first load waits at most for the cards to be laid out. */
 const LAYOUT_FRAMES = 10;
@@ -183,7 +189,10 @@ export class InfoPage extends PageElement {
   private onFabListClick(event: Event): void {
     const button = (event.target as Element).closest('ion-fab-button');
     const sub = SUB_BUTTONS.find((candidate) => button?.classList.contains(`${candidate.name}-button`));
-    if (sub) this[sub.handler](this.querySelector('ion-fab'));
+    if (!sub) return;
+    const fab = this.querySelector('ion-fab');
+    this[sub.handler](fab);
+    focusFloatingButton(fab);
   }
 
   private onIndicatorClick(event: Event): void {
@@ -196,34 +205,47 @@ export class InfoPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${this.t('Sensor')}</ion-title>
+          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.app.ports.translator.currentLang)}</ion-buttons>
+          <ion-title><span class="title-text">${this.t('Sensor')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <div class="slides-viewport">
           <div class="slides-container">
-            <section class="slide pressure-slide">
+            <section class="slide pressure-slide" ?inert=${this.activeSlide !== SLIDE_OF.pressure}>
               ${this.renderInfoCard()}
               <ion-card class="chart-card pressurechartcard"><div class="chart-host pressure-chart"></div></ion-card>
             </section>
-            <section class="slide temperature-slide">
+            <section class="slide temperature-slide" ?inert=${this.activeSlide !== SLIDE_OF.temperature}>
               ${this.renderInfoCard()}
               <ion-card class="chart-card temperaturechartcard"><div class="chart-host temperature-chart"></div></ion-card>
             </section>
           </div>
         </div>
         ${this.renderIndicator()}
+        ${this.renderFab()}
+      </ion-content>
+    `;
+  }
+
+  private renderFab() {
+    return labelledOnce(
+      this.app.ports.translator.currentLang,
+      html`
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="dark"><ion-icon name="detail-add"></ion-icon></ion-fab-button>
+          <ion-fab-button color="dark" aria-label=${this.t(BUTTON_NAMES.chartActions)}>
+            <ion-icon name="detail-add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
           <ion-fab-list side="top" @click=${this.onFabListClick}>
             ${SUB_BUTTONS.map(
-              (sub) => html`<ion-fab-button class="${sub.name}-button" color="light"><ion-icon name=${sub.icon}></ion-icon></ion-fab-button>`,
+              (sub) => html`<ion-fab-button class="${sub.name}-button" color="light" aria-label=${this.t(sub.label)}
+                ><ion-icon name=${sub.icon} aria-hidden="true"></ion-icon
+              ></ion-fab-button>`,
             )}
           </ion-fab-list>
         </ion-fab>
-      </ion-content>
-    `;
+      `,
+    );
   }
 
   private renderInfoCard() {
@@ -241,7 +263,8 @@ export class InfoPage extends PageElement {
       <div class="page-indicator">
         ${[SLIDE_OF.pressure, SLIDE_OF.temperature].map(
           (slide) => html`<button class="dot ${slide === this.activeSlide ? 'active' : ''}" data-slide=${slide}
-            aria-label=${slide + 1} @click=${this.onIndicatorClick}></button>`,
+            aria-label=${this.t(SLIDE_NAMES[slide])} aria-current=${slide === this.activeSlide ? 'true' : 'false'}
+            @click=${this.onIndicatorClick}></button>`,
         )}
       </div>
     `;

@@ -13,8 +13,10 @@ import type { DataHolderEntry, SensorEntry } from '../../provider/bluetooth/type
 import { FilterSensors, type SensorFilter } from '../../provider/pipes/filter-sensors';
 import { renderPadlock, renderSignalIcon } from '../catalog/catalog-cards';
 import { dataholderPicture, displayName } from '../catalog/catalog-helpers';
+import { batteryName, PICTURE_NAMES, SENSOR_STATE_NAMES } from '../accessible-names';
 import { DATAHOLDER_GREY } from '../colours';
 import { PageElement } from '../page-element';
+import { renderBackButton } from '../toolkit-labels';
 import { batteryIcon } from './battery-icon';
 import {
   BATTERY_THRESHOLDS,
@@ -107,8 +109,8 @@ export class ListPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${this.t('Sensorliste')}</ion-title>
+          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.app.ports.translator.currentLang)}</ion-buttons>
+          <ion-title><span class="title-text">${this.t('Sensorliste')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -123,16 +125,18 @@ export class ListPage extends PageElement {
 
   private renderHeaderCard(entry: DataHolderEntry) {
     const picture = dataholderPicture(entry);
+    const t = (text: string) => this.t(text);
+    const alt = t(entry.hasImage ? PICTURE_NAMES.dataholderPhoto : PICTURE_NAMES.dataholder);
     return html`
       <ion-card class="dataholder-header">
         <div class="state-bar" style="background-color: ${DATAHOLDER_GREY}"></div>
         <div class="header-body">
-          <div class="header-picture">${picture ? html`<img src=${picture} alt="" />` : nothing}</div>
+          <div class="header-picture">${picture ? html`<img src=${picture} alt=${alt} />` : nothing}</div>
           <div class="header-text">
             <div class="header-title">${displayName(entry.description)}</div>
             <div>${this.t('Seriennummer')}: <span class="value">${entry.serial}</span></div>
           </div>
-          ${renderSignalIcon(entry.rssi)}
+          ${renderSignalIcon(t, entry.rssi)}
         </div>
         <div class="header-summary" style="background-color: ${DATAHOLDER_GREY}">
           <div class="configured">${this.t('Es sind')} ${entry.sensors} ${this.t('Sensoren konfiguriert')}.</div>
@@ -146,6 +150,7 @@ export class ListPage extends PageElement {
     const locked = this.isSensorLocked(sensor);
     const battery = this.getBatteryState(sensor);
     const stateClass = this.checkSensorState(sensor);
+    const t = (text: string) => this.t(text);
     return html`
       <ion-item class="sensor-item ${locked ? 'locked' : ''}" lines="full" .button=${!locked} .detail=${false}
         @click=${(event: Event) => this.onItemClick(sensor, event.currentTarget)}>
@@ -153,19 +158,22 @@ export class ListPage extends PageElement {
           <div class="sensor-row">
             <div class="sensor-main">
               <div class="sensor-thumb">
-                <img src=${SENSOR_PICTURE} alt="" />
-                ${locked ? renderPadlock() : nothing}
+                <img src=${SENSOR_PICTURE} alt=${t(PICTURE_NAMES.sensor)} />
+                ${locked ? renderPadlock(t) : nothing}
               </div>
               <div class="sensor-text">
                 <div class="sensor-name">${displayName(sensor.name)}</div>
                 <div>${this.t('Seriennummer')}: ${sensor.serial}</div>
                 <div class="sensor-footer">
-                  <span class="battery">${batteryIcon(battery.level, battery.colour)}<span class="voltage">${battery.text}</span></span>
-                  ${renderSignalIcon(sensor.rssi)}
+                  <span class="battery" role="img" aria-label=${batteryName(t, battery, sensor.battery)}
+                    >${batteryIcon(battery.level, battery.colour)}<span class="voltage">${battery.text}</span></span
+                  >
+                  ${renderSignalIcon(t, sensor.rssi)}
                 </div>
               </div>
             </div>
-            <div class="sensor-state ${stateClass}" style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></div>
+            <div class="sensor-state ${stateClass}" role="img" aria-label=${t(SENSOR_STATE_NAMES[stateClass])}
+              style="background-color: ${STATE_CLASS_COLOURS[stateClass]}"></div>
           </div>
         </div>
       </ion-item>

@@ -8,6 +8,7 @@ import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../page-element';
+import { renderBackButton } from '../toolkit-labels';
 import './settings-page.css';
 
 for (const define of [defineActionSheet, defineBackButton, defineItem, defineList, defineSelect, defineSelectOption]) define();
@@ -46,8 +47,8 @@ export class SettingsPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-          <ion-title>${this.t('Einstellungen')}</ion-title>
+          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), translator.currentLang)}</ion-buttons>
+          <ion-title><span class="title-text">${this.t('Einstellungen')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -55,7 +56,6 @@ export class SettingsPage extends PageElement {
           <ion-item class="language-row">
             <ion-select
               class="language-select"
-              label=${this.t('Sprachauswahl')}
               interface="action-sheet"
               .interfaceOptions=${{ header: this.t('Sprachauswahl') }}
               .value=${live(translator.currentLang)}
@@ -63,6 +63,7 @@ export class SettingsPage extends PageElement {
               cancel-text=${this.t('Abbrechen')}
               @ionChange=${this.onLanguageChange}
             >
+              <div slot="label" class="language-label">${this.t('Sprachauswahl')}</div>
               ${translator.getLangs().map((code) => html`<ion-select-option value=${code}>${code}</ion-select-option>`)}
             </ion-select>
           </ion-item>

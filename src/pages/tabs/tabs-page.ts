@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import '../catalog/catalog-page';
+import { focusableTabButtons } from '../keyboard';
 import { PageElement } from '../page-element';
 import { loadScreen } from '../screens';
 import { bridgeTabLifeEvents } from './tab-life-bridge';
@@ -32,6 +33,7 @@ export class TabsPage extends PageElement {
     super.firstUpdated();
     const tabs = this.querySelector('ion-tabs');
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
+    focusableTabButtons(this);
   }
 
   /**
@@ -66,11 +68,11 @@ export class TabsPage extends PageElement {
         </ion-tab>
         <ion-tab-bar slot="bottom">
           <ion-tab-button tab="catalog">
-            <ion-icon name="ios-create"></ion-icon>
+            <ion-icon name="ios-create" aria-hidden="true"></ion-icon>
             <ion-label>${this.t('Datenhalter')}</ion-label>
           </ion-tab-button>
           <ion-tab-button tab="clients">
-            <ion-icon name="ios-contacts"></ion-icon>
+            <ion-icon name="ios-contacts" aria-hidden="true"></ion-icon>
             <ion-label>${this.t('Kontakt')}</ion-label>
           </ion-tab-button>
         </ion-tab-bar>

@@ -68,10 +68,24 @@ export class UplotLiveChart implements LiveChart {
   };
 }
 
+/**
+ * The system text size as the page sets it (1 for the platform's default): the length of the
+ * page's text pixel, `--text-px`, which follows the root font size. A page without one draws
+ * at uPlot's own sizes.
+ */
+function textScale(host: HTMLElement): number {
+  const probe = host.ownerDocument.createElement('div');
+  probe.style.cssText = 'position: absolute; visibility: hidden; width: calc(100 * var(--text-px, 1px))';
+  host.append(probe);
+  const scale = probe.getBoundingClientRect().width / 100;
+  probe.remove();
+  return scale > 0 ? Math.round(scale * 100) / 100 : 1;
+}
+
 /** Draws the chart into `host` on the options' series data, the list kept as it is. */
 export function createUplotChart(host: HTMLElement, options: LiveChartOptions, requestFrame: FrameRequester): UplotLiveChart {
   const points = options.series.data;
   const indices = pointIndices(points.length);
-  const plot = new uPlot(uplotOptions(options), [indices, points], host);
+  const plot = new uPlot(uplotOptions(options, textScale(host)), [indices, points], host);
   return new UplotLiveChart(plot, indices, points, requestFrame);
 }

@@ -59,10 +59,27 @@ function labels(decimals: number): Pick<uPlot.Axis, 'incrs' | 'values'> {
   };
 }
 
-function verticalAxis(axis: LiveChartAxisOptions): uPlot.Axis {
+/** uPlot's own axis text size and spacing between labels, at a system text size of 100 %. */
+const AXIS_FONT_PX = 12;
+const X_AXIS_SIZE = 50;
+const X_LABEL_SPACE = 50;
+const Y_LABEL_SPACE = 30;
+
+/**
+ * The axes' text at the system text size `scale` (1 for 100 %), and the room it takes: uPlot's
+ * canvas does not follow the page's text size by itself. At 100 % uPlot's defaults stand.
+ */
+function axisText(scale: number, spacing: number): Pick<uPlot.Axis, 'font' | 'labelFont' | 'space'> {
+  if (scale === 1) return {};
+  const font = `${Math.round(AXIS_FONT_PX * scale)}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+  return { font, labelFont: `bold ${font}`, space: Math.round(spacing * scale) };
+}
+
+function verticalAxis(axis: LiveChartAxisOptions, scale: number): uPlot.Axis {
   return {
+    ...axisText(scale, Y_LABEL_SPACE),
     label: axis.title,
-    labelSize: AXIS_TITLE_SIZE,
+    labelSize: Math.round(AXIS_TITLE_SIZE * scale),
     // uPlot's axis stroke colours both the labels and the axis title.
     stroke: axis.colour,
     size: labelsWidth,
@@ -77,8 +94,11 @@ function grid(width: number | undefined): Pick<uPlot.Axis, 'grid'> {
   return { grid: width > 0 ? { show: true, width } : { show: false } };
 }
 
-/** uPlot's options for a chart of one series whose points are placed at their index. */
-export function uplotOptions(options: LiveChartOptions): uPlot.Options {
+/**
+ * uPlot's options for a chart of one series whose points are placed at their index, with its
+ * axis text at the system text size `textScale` (1 for 100 %).
+ */
+export function uplotOptions(options: LiveChartOptions, textScale = 1): uPlot.Options {
   const axis = options.verticalAxis;
   return {
     title: options.title,
@@ -89,8 +109,13 @@ export function uplotOptions(options: LiveChartOptions): uPlot.Options {
       y: axis.floor === undefined ? {} : { range: flooredRange(axis.floor) },
     },
     axes: [
-      { ...labels(0), ...grid(options.gridLineWidth) },
-      { ...verticalAxis(axis), ...grid(options.gridLineWidth) },
+      {
+        ...labels(0),
+        ...grid(options.gridLineWidth),
+        ...axisText(textScale, X_LABEL_SPACE),
+        ...(textScale === 1 ? {} : { size: Math.round(X_AXIS_SIZE * textScale) }),
+      },
+      { ...verticalAxis(axis, textScale), ...grid(options.gridLineWidth) },
     ],
     series: [
       {},

@@ -96,6 +96,7 @@ export class BrowserCameraPreview implements CameraPreview {
     video.className = 'camera-preview';
     video.muted = true;
     video.playsInline = true;
+    if (options.label) video.setAttribute('aria-label', options.label);
     Object.assign(video.style, {
       position: 'fixed',
       left: `${options.x}px`,

@@ -23,6 +23,10 @@ export class DrawnCameraPreview implements CameraPreview {
       borderRadius: '50%',
       pointerEvents: 'none',
     });
+    if (options.label) {
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', options.label);
+    }
     this.doc.body.append(canvas);
     this.overlay = canvas;
     return 'drawn preview';
