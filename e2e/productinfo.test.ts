@@ -148,6 +148,28 @@ describe('sensor detail', () => {
     expect(await lengths(page)).toEqual([1, 1]);
   });
 
+  it('renders again only when its info card would change; the charts grow all the same', async () => {
+    const { page } = app;
+    await showSensorList(page);
+    await openSensor(page);
+    await deliver(page, [reading(1, 20, -60)]);
+    await page.evaluate(() => {
+      const info = document.querySelector('info-page') as InfoPage & { renders: number; update(changed: unknown): void };
+      const update = info.update.bind(info);
+      info.renders = 0;
+      info.update = (changed) => (info.renders++, update(changed));
+    });
+    const renders = () => page.evaluate(() => (document.querySelector('info-page') as InfoPage & { renders: number }).renders);
+    // The same signal strength again, and the other sensor: the card reads the same.
+    await deliver(page, [reading(2, 21, -60), reading(3, 22, -70, OTHER), reading(4, 23, -60)]);
+    await page.clock.runFor(2000);
+    expect(await renders(page)).toBe(0);
+    expect(await lengths(page)).toEqual([3, 3]);
+    await deliver(page, [reading(5, 24, -75)]);
+    expect(await renders(page)).toBe(1);
+    await expect(signalText(page)).resolves.toBe('Signalstärke: -75 dBm');
+  });
+
   it('changes the slide by swiping and by the sub-buttons, and trims only the chart on show', async () => {
     const { page } = app;
     await showSensorList(page);

@@ -53,6 +53,9 @@ const LAYOUT_FRAMES = 10;
 
 defineBackButton();
 
+/** The signal strength the info card shows: that of the latest report of the shown sensor. */
+const signalOf = (object: object): unknown => (object as { rssi?: unknown }).rssi;
+
 /**
  * One sensor's live pressure and temperature charts on two slides, and the export of their data
  * by e-mail. The sensor is the live list entry; the charts draw the very lists of the device
@@ -200,6 +203,11 @@ export class InfoPage extends PageElement {
     this.slides?.show(slide);
   }
 
+  /** The info card is all a report changes here; the charts draw their own points. */
+  protected drawnValues(): readonly unknown[] {
+    return [this.sensor?.serial, signalOf(this.app.bluetooth.sensor_device.object)];
+  }
+
   render() {
     if (!this.sensor) return nothing;
     return html`
@@ -249,7 +257,7 @@ export class InfoPage extends PageElement {
   }
 
   private renderInfoCard() {
-    const rssi = (this.app.bluetooth.sensor_device.object as { rssi?: unknown }).rssi;
+    const rssi = signalOf(this.app.bluetooth.sensor_device.object);
     return html`
       <div class="info-card" style="background-color: ${DATAHOLDER_GREY}">
         <div class="sensor-serial">${this.t('Seriennummer')}: ${this.sensor.serial}</div>
