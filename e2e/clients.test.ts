@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, pullToRefresh, refresherState, screenshot, type AppPage } from './support/harness';
+import { closeBrowser, openApp, pauseClock, pullToRefresh, refresherState, screenshot, type AppPage } from './support/harness';
 
 const SUPPORT = { name: 'Technical Support', phone: '+49 30 23125 410', mail: 'support@paltrou-messtechnik.example' };
 const SALES = { name: 'Sales Center', phone: '+49 30 23125 420', mail: 'info@paltrou-messtechnik.example' };
@@ -156,6 +156,9 @@ describe('pull-to-refresh on the contact screen', () => {
   beforeAll(async () => {
     app = await openApp({ clock: true });
     await showContactTab(app.page);
+    // Time moves only when the test steps it, so the 1000 ms are counted exactly however slow
+    // the machine is.
+    await pauseClock(app.page);
   });
 
   afterAll(async () => {
@@ -177,7 +180,11 @@ describe('pull-to-refresh on the contact screen', () => {
     await page.clock.runFor(990 - elapsed);
     expect(await refresherState(page, 'clients-page')).toBe('refreshing');
     await page.clock.runFor(20);
-    await expect.poll(() => refresherState(page, 'clients-page')).not.toBe('refreshing');
+    // The toolkit starts closing the indicator in its next frames, which run on the stepped clock.
+    for (let frame = 0; frame < 4 && (await refresherState(page, 'clients-page')) === 'refreshing'; frame++) {
+      await page.clock.runFor(16);
+    }
+    expect(await refresherState(page, 'clients-page')).not.toBe('refreshing');
 
     await expect(items(page).count()).resolves.toBe(2);
     const lines = await page.evaluate(() => window.paltrouHarness!.log.lines);

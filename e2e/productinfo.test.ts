@@ -163,10 +163,10 @@ describe('sensor detail', () => {
     // The same signal strength again, and the other sensor: the card reads the same.
     await deliver(page, [reading(2, 21, -60), reading(3, 22, -70, OTHER), reading(4, 23, -60)]);
     await page.clock.runFor(2000);
-    expect(await renders(page)).toBe(0);
+    expect(await renders()).toBe(0);
     expect(await lengths(page)).toEqual([3, 3]);
     await deliver(page, [reading(5, 24, -75)]);
-    expect(await renders(page)).toBe(1);
+    expect(await renders()).toBe(1);
     await expect(signalText(page)).resolves.toBe('Signalstärke: -75 dBm');
   });
 
