@@ -15,11 +15,12 @@ const COMES_AND_GOES = { heardMs: 90_000, silentMs: 75_000 };
 type HolderSpec = Omit<SimulatedDataHolder, 'kind' | 'iosId' | 'periodMs' | 'phaseMs'>;
 type SensorSpec = Omit<SimulatedSensor, 'kind' | 'iosId' | 'periodMs' | 'phaseMs' | 'name'> & { name?: string };
 
+// The first data holder happens to advertise as the scan starts; the others follow within the second.
 const holder = (n: number, layout: HolderSpec): SimulatedDataHolder => ({
   kind: 'dataholder',
   iosId: iosIdOf(n),
   periodMs: 1000,
-  phaseMs: (n * 137) % 1000,
+  phaseMs: ((n - 1) * 137) % 1000,
   ...layout,
 });
 
