@@ -135,8 +135,8 @@ function rssiAt(device: SimulatedDevice, nowMs: number): number {
   return Math.round(device.rssi + 3 * wave(nowMs + device.phaseMs * 101, 7_000));
 }
 
-/** The id the central of `os` reports the device under. */
-function idOf(device: SimulatedDevice, os: OperatingSystem): string {
+/** The id the central of `os` reports the device under, in upper case as both platforms give it. */
+export function idOf(device: SimulatedDevice, os: OperatingSystem): string {
   return os === 'ios' ? device.iosId : device.address.toUpperCase();
 }
 

@@ -8,7 +8,7 @@ import type {
   TimerHandle,
 } from '../ports';
 import { DueQueue } from './due-queue';
-import { DeviceTransmitter, isHeard, type SimulatedDevice } from './simulated-devices';
+import { DeviceTransmitter, idOf, isHeard, type SimulatedDevice } from './simulated-devices';
 import { defaultField, generatedField } from './simulated-layouts';
 
 const NOT_AVAILABLE = 'not available in preview mode: the simulated devices only advertise';
@@ -71,7 +71,7 @@ export class SimulatedField implements BleCentral {
   }
 
   connect(id: string, handlers: ConnectionHandlers): void {
-    const name = this.devices.find((device) => this.idOf(device) === id.toUpperCase())?.name ?? null;
+    const name = this.devices.find((device) => idOf(device, this.os) === id.toUpperCase())?.name ?? null;
     this.clock.setTimeout(() => handlers.onError({ id, name, errorMessage: `Connection ${NOT_AVAILABLE}` }), 0);
   }
 
@@ -85,10 +85,6 @@ export class SimulatedField implements BleCentral {
 
   write(): Promise<void> {
     return Promise.reject(new Error(`Writing a characteristic ${NOT_AVAILABLE}`));
-  }
-
-  private idOf(device: SimulatedDevice): string {
-    return (this.os === 'ios' ? device.iosId : device.address).toUpperCase();
   }
 
   private advertise(): void {

@@ -55,6 +55,12 @@ function answerWithin<T>(work: () => Promise<T>, clock: Clock, ms: number): Prom
  */
 type FileState = 'unread' | 'reading' | 'keeping' | 'known' | 'unreadable';
 
+/** What a read tells of the stored record: nothing (it failed), a text not understood, or its content. */
+function stateAfter(read: SettingsRead): 'unread' | 'unreadable' | 'known' {
+  if (read.kind === 'failed') return 'unread';
+  return read.kind === 'unreadable' ? 'unreadable' : 'known';
+}
+
 /** The settings file in the data directory (device mode). */
 export class SettingsFile {
   private state: FileState = 'unread';
@@ -103,7 +109,7 @@ export class SettingsFile {
   }
 
   private take(read: SettingsRead): void {
-    this.state = read.kind === 'failed' ? 'unread' : read.kind === 'unreadable' ? 'unreadable' : 'known';
+    this.state = stateAfter(read);
     if (read.kind === 'unreadable') this.unreadableText = read.text;
     if (!this.storeAsked) {
       this.onFirstRead(read);
@@ -172,7 +178,7 @@ export class PreviewSettings {
 
   load(): SettingsRead {
     const read = readPreviewSettings(this.store);
-    this.state = read.kind === 'failed' ? 'unread' : read.kind === 'unreadable' ? 'unreadable' : 'known';
+    this.state = stateAfter(read);
     if (read.kind === 'unreadable') this.unreadableText = read.text;
     return read;
   }
