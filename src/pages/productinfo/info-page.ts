@@ -61,7 +61,14 @@ const signalOf = (object: object): unknown => (object as { rssi?: unknown }).rss
  * by e-mail. The sensor is the live list entry; the charts draw the very lists of the device
  * link's chart buffers, which the link appends to while this screen is shown.
  */
-export class InfoPage extends PageElement {
+/** What the detail screen's info card draws, and the language of its other texts. */
+interface InfoView {
+  readonly lang: string;
+  readonly serialLine: string;
+  readonly signalLine: string;
+}
+
+export class InfoPage extends PageElement<InfoView> {
   static properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
   declare sensor: SensorEntry;
   /** The slide on show, for the page indicator. */
@@ -203,9 +210,16 @@ export class InfoPage extends PageElement {
     this.slides?.show(slide);
   }
 
-  /** The info card is all a report changes here; the charts draw their own points. */
-  protected drawnValues(): readonly unknown[] {
-    return [this.sensor?.serial, signalOf(this.app.bluetooth.sensor_device.object)];
+  /**
+   * The info card is all a report changes here; the charts draw their own points, and the other
+   * texts follow the language alone.
+   */
+  protected viewModel(): InfoView {
+    return {
+      lang: this.app.ports.translator.currentLang,
+      serialLine: `${this.t('Seriennummer')}: ${this.sensor?.serial}`,
+      signalLine: signalLine((text) => this.t(text), signalOf(this.app.bluetooth.sensor_device.object)),
+    };
   }
 
   render() {
@@ -257,11 +271,11 @@ export class InfoPage extends PageElement {
   }
 
   private renderInfoCard() {
-    const rssi = signalOf(this.app.bluetooth.sensor_device.object);
+    const info = this.view;
     return html`
       <div class="info-card" style="background-color: ${DATAHOLDER_GREY}">
-        <div class="sensor-serial">${this.t('Seriennummer')}: ${this.sensor.serial}</div>
-        <div class="sensor-signal">${signalLine((text) => this.t(text), rssi)}</div>
+        <div class="sensor-serial">${info.serialLine}</div>
+        <div class="sensor-signal">${info.signalLine}</div>
       </div>
     `;
   }
