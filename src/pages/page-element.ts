@@ -12,26 +12,27 @@ import { TranslatedTexts } from './translated-texts';
  * bridge sends the same events when the selected tab changes.
  */
 export abstract class PageElement extends LitElement {
-  static properties = { app: { attribute: false } };
-  declare app: AppContext;
+  static override properties = { app: { attribute: false } };
+  /** The shared services. A screen is handed them as it is created and draws nothing before. */
+  declare app: AppContext | undefined;
 
   private loaded = false;
   private langSubscription: Subscription | null = null;
   private translated: TranslatedTexts | null = null;
   private readonly drawn = new DrawnValues();
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.langSubscription ??= this.app?.ports.translator.onLangChange(() => this.requestUpdate()) ?? null;
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
@@ -50,17 +51,27 @@ export abstract class PageElement extends LitElement {
   }
 
   /** Redraws come once a frame while reports arrive; most of them would change nothing. */
-  protected shouldUpdate(changed: PropertyValues): boolean {
-    const values = this.app ? this.drawnValues() : null;
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    if (!this.app) return false;
+    const values = this.drawnValues();
     if (values === null) return true;
     const drawnChanged = this.drawn.update([this.app.ports.translator.currentLang, ...values]);
     return drawnChanged || changed.size > 0;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     if (this.loaded) return;
     this.loaded = true;
     this.pageDidLoad();
+  }
+
+  /**
+   * The shared services, for the code that only runs once the screen has them: its drawing, which
+   * waits for them, and what its drawn controls and its first load start.
+   */
+  protected get context(): AppContext {
+    if (!this.app) throw new Error(`${this.localName} is used before it has been handed the app context`);
+    return this.app;
   }
 
   /** The screen has been created and its content built (once per screen). */
@@ -74,7 +85,7 @@ export abstract class PageElement extends LitElement {
 
   /** Looks a German source text up in the current language. */
   protected t(text: string): string {
-    return (this.translated ??= new TranslatedTexts(this.app.ports.translator)).get(text);
+    return (this.translated ??= new TranslatedTexts(this.context.ports.translator)).get(text);
   }
 
   /**
@@ -92,13 +103,13 @@ export abstract class PageElement extends LitElement {
     if (event.target !== this) return;
     // A tab that is not selected builds its first screen too; that screen is not shown yet.
     const tab = this.closest('ion-tab');
-    if (tab && !tab.active) return;
+    if (!this.app || (tab && !tab.active)) return;
     this.app.redraw.show(this);
     this.pageDidEnter();
   };
 
   private readonly handleWillLeave = (event: Event): void => {
-    if (event.target !== this) return;
+    if (event.target !== this || !this.app) return;
     this.app.redraw.hide(this);
     this.pageWillLeave();
   };

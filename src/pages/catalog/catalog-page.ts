@@ -42,7 +42,7 @@ const REFRESH_MS = 5000;
  * a redraw that would draw the same cards again is skipped.
  */
 export class CatalogPage extends PageElement {
-  static properties = {
+  static override properties = {
     ...PageElement.properties,
     currentView: { state: true },
     cameraPreviewIsActive: { state: true },
@@ -69,11 +69,11 @@ export class CatalogPage extends PageElement {
 
   /** The photo flow, built on first use: the app context arrives after construction. */
   private get photo(): PhotoFlow {
-    return (this.photoFlow ??= new PhotoFlow(this.app.ports, this));
+    return (this.photoFlow ??= new PhotoFlow(this.context.ports, this));
   }
 
   hasDataholder(): boolean {
-    return this.app.bluetooth.dataholder.length > 0;
+    return this.context.bluetooth.dataholder.length > 0;
   }
 
   getCardStateClass(state: number | null | undefined): CardStateClass {
@@ -139,18 +139,18 @@ export class CatalogPage extends PageElement {
   /** Pull-to-refresh: empty the list so it refills from fresh advertisements. */
   updateCatalog(event: Event): void {
     this.stopCameraPreview();
-    this.app.bluetooth.resetDataholderList();
+    this.context.bluetooth.resetDataholderList();
     this.requestUpdate();
     const refresher = event.target as HTMLIonRefresherElement;
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
-  protected pageWillLeave(): void {
+  protected override pageWillLeave(): void {
     this.photo.onScreenLeave();
   }
 
-  protected drawnValues(): readonly unknown[] {
-    return catalogDrawnValues(this.app.bluetooth.dataholder);
+  protected override drawnValues(): readonly unknown[] {
+    return catalogDrawnValues(this.context.bluetooth.dataholder);
   }
 
   private fab(): HTMLIonFabElement | null {
@@ -169,10 +169,10 @@ export class CatalogPage extends PageElement {
     focusFloatingButton(this.fab());
   }
 
-  render() {
-    const entries = this.app.bluetooth.dataholder;
+  override render() {
+    const entries = this.context.bluetooth.dataholder;
     const view = this.currentView;
-    const lang = this.app.ports.translator.currentLang;
+    const lang = this.context.ports.translator.currentLang;
     // A card is built again only when what it draws changed: one merged icon redraws one card.
     const card = (entry: DataHolderEntry) =>
       guard([view, lang, ...cardDrawnValues(entry)], () => renderDataholderCard(this.cardHost, entry, view));
@@ -205,7 +205,7 @@ export class CatalogPage extends PageElement {
   private renderFab() {
     const t = (text: string) => this.t(text);
     return labelledOnce(
-      this.app.ports.translator.currentLang,
+      this.context.ports.translator.currentLang,
       html`
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="dark" aria-label=${t(BUTTON_NAMES.chooseView)}>

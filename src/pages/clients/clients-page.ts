@@ -39,14 +39,14 @@ export class ClientsPage extends PageElement {
 
   /** Pull-to-refresh: starts the document update and ends the gesture after a fixed time. */
   updateClients(refresher: HTMLIonRefresherElement): void {
-    this.app.database.updateDocuments();
+    this.context.database.updateDocuments();
     this.requestUpdate();
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
   /** The sliding item stays open: the user may want the other button next. */
   callClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
-    const { dialer, logger } = this.app.ports;
+    const { dialer, logger } = this.context.ports;
     dialer.call(client.phone, true).then(
       () => logger.info('Launched dialer!'),
       () => logger.info('Error launching dialer'),
@@ -55,11 +55,11 @@ export class ClientsPage extends PageElement {
 
   emailClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
     // The composer's answer says nothing the user has not seen on the phone itself.
-    this.app.ports.email.open(contactMessage(client)).catch(() => {});
+    this.context.ports.email.open(contactMessage(client)).catch(() => {});
   }
 
-  protected drawnValues(): readonly unknown[] {
-    return clientsDrawnValues(this.app.database.clients);
+  protected override drawnValues(): readonly unknown[] {
+    return clientsDrawnValues(this.context.database.clients);
   }
 
   private onRefresh(event: Event): void {
@@ -95,11 +95,11 @@ export class ClientsPage extends PageElement {
   /** The record and sliding item of a tapped option button. */
   private optionTarget(event: Event): { client: ClientRecord; item: HTMLIonItemSlidingElement | null } | null {
     const button = event.currentTarget as HTMLElement;
-    const client = this.app.database.clients[Number(button.dataset.index)];
+    const client = this.context.database.clients[Number(button.dataset.index)];
     return client ? { client, item: button.closest('ion-item-sliding') } : null;
   }
 
-  render() {
+  override render() {
     return html`
       <ion-header>
         <ion-toolbar>
@@ -116,7 +116,7 @@ export class ClientsPage extends PageElement {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         ${this.renderContactCard()}
-        <ion-list class="client-list">${this.app.database.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
+        <ion-list class="client-list">${this.context.database.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
       </ion-content>
     `;
   }

@@ -46,7 +46,7 @@ const REFRESH_MS = 1000;
  * it would draw the same header and items again.
  */
 export class ListPage extends PageElement {
-  static properties = { ...PageElement.properties, dataholder: { attribute: false } };
+  static override properties = { ...PageElement.properties, dataholder: { attribute: false } };
   declare dataholder: DataHolderEntry;
   filter: SensorFilter | null = null;
 
@@ -58,7 +58,7 @@ export class ListPage extends PageElement {
   readonly filterSensors = new FilterSensors();
   private selection: readonly SensorEntry[] | null = null;
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     // The filter is fixed for the screen's life, from the entry it was opened with.
     if (!this.filter && this.dataholder) this.filter = { id: this.dataholder.id };
@@ -84,32 +84,32 @@ export class ListPage extends PageElement {
 
   updateProductList(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
   /** The sensors of this data holder in range, selected anew from the live list. */
   private listedSensors(): readonly SensorEntry[] {
-    return this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+    return this.filterSensors.transform(this.context.bluetooth.sensors, this.filter) ?? [];
   }
 
-  protected drawnValues(): readonly unknown[] | null {
+  protected override drawnValues(): readonly unknown[] | null {
     if (!this.dataholder) return null;
     this.selection = this.listedSensors();
     return sensorListDrawnValues(this.dataholder, this.selection, this);
   }
 
-  render() {
+  override render() {
     if (!this.dataholder) return nothing;
     // The selection made for this very update by drawnValues, so the filter walks the list once.
     const sensors = this.selection ?? this.listedSensors();
     this.selection = null;
-    const lang = this.app.ports.translator.currentLang;
+    const lang = this.context.ports.translator.currentLang;
     // An item is built again only when what it draws changed.
     const item = (sensor: SensorEntry) => guard([lang, ...sensorDrawnValues(sensor, this)], () => this.renderSensor(sensor));
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.app.ports.translator.currentLang)}</ion-buttons>
+          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.context.ports.translator.currentLang)}</ion-buttons>
           <ion-title><span class="title-text">${this.t('Sensorliste')}</span></ion-title>
         </ion-toolbar>
       </ion-header>

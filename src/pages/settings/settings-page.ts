@@ -21,8 +21,8 @@ for (const define of [defineActionSheet, defineBackButton, defineItem, defineLis
 export class SettingsPage extends PageElement {
   /** Stores the choice and switches every translated text to it; the marked code changes nothing. */
   setLanguage(code: string): void {
-    const { database } = this.app;
-    const { translator } = this.app.ports;
+    const { database } = this.context;
+    const { translator } = this.context.ports;
     if (!code || code === translator.currentLang) return;
     database.settings.language = code;
     database.storeSettigs();
@@ -33,8 +33,8 @@ export class SettingsPage extends PageElement {
    * The codes and the mark; the mark as the select shows it too, since a tap moves it before the
    * service has switched, and a switch that fails must bring it back.
    */
-  protected drawnValues(): readonly unknown[] {
-    const { translator } = this.app.ports;
+  protected override drawnValues(): readonly unknown[] {
+    const { translator } = this.context.ports;
     return [...translator.getLangs(), this.querySelector('ion-select')?.value];
   }
 
@@ -42,8 +42,8 @@ export class SettingsPage extends PageElement {
     this.setLanguage(event.detail.value);
   }
 
-  render() {
-    const { translator } = this.app.ports;
+  override render() {
+    const { translator } = this.context.ports;
     return html`
       <ion-header>
         <ion-toolbar>

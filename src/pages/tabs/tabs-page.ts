@@ -8,7 +8,7 @@ import './tabs-page.css';
 
 /** The root screen: two tabs, each with its own stack of screens, the tab bar at the bottom. */
 export class TabsPage extends PageElement {
-  static properties = { ...PageElement.properties, contactRoot: { state: true } };
+  static override properties = { ...PageElement.properties, contactRoot: { state: true } };
   /**
    * The contact tab's first screen, set when that tab is first selected: until then neither its
    * code nor its pictures are loaded.
@@ -18,18 +18,18 @@ export class TabsPage extends PageElement {
   /** Handed to both stacks' first screens; made once so re-renders do not touch the stacks. */
   private rootParams: Record<string, unknown> = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.rootParams = { app: this.app };
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.releaseBridge?.();
     this.releaseBridge = null;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     super.firstUpdated();
     const tabs = this.querySelector('ion-tabs');
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
@@ -47,7 +47,7 @@ export class TabsPage extends PageElement {
   }
 
   /** The tab labels follow the language alone; the stacks inside draw themselves. */
-  protected drawnValues(): readonly unknown[] {
+  protected override drawnValues(): readonly unknown[] {
     return [];
   }
 
@@ -57,7 +57,7 @@ export class TabsPage extends PageElement {
     return tab?.querySelector('ion-nav') ?? null;
   }
 
-  render() {
+  override render() {
     return html`
       <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
         <ion-tab tab="catalog">
