@@ -12,8 +12,9 @@ import { LastView } from './view-model';
  * bridge sends the same events when the selected tab changes.
  */
 export abstract class PageElement<V = unknown> extends LitElement {
-  static properties = { app: { attribute: false } };
-  declare app: AppContext;
+  static override properties = { app: { attribute: false } };
+  /** The shared services. A screen is handed them as it is created and draws nothing before. */
+  declare app: AppContext | undefined;
 
   private loaded = false;
   private langSubscription: Subscription | null = null;
@@ -21,18 +22,18 @@ export abstract class PageElement<V = unknown> extends LitElement {
   private readonly lastView = new LastView<V>();
   private current: { view: V } | null = null;
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.langSubscription ??= this.app?.ports.translator.onLangChange(() => this.requestUpdate()) ?? null;
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
@@ -54,13 +55,14 @@ export abstract class PageElement<V = unknown> extends LitElement {
 
   /** The view built for the update under way; only `render` and what it calls read it. */
   protected get view(): V {
-    if (!this.current) throw new Error('PageElement::view -> read outside an update');
+    if (!this.current) throw new Error(`${this.localName} read its view outside an update`);
     return this.current.view;
   }
 
   /** Redraws come once a frame while reports arrive; most of them would change nothing. */
-  protected shouldUpdate(changed: PropertyValues): boolean {
-    const view = this.app ? this.viewModel() : undefined;
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    if (!this.app) return false;
+    const view = this.viewModel();
     if (view === undefined) {
       this.current = null;
       return true;
@@ -69,10 +71,19 @@ export abstract class PageElement<V = unknown> extends LitElement {
     return this.lastView.update(view) || changed.size > 0;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     if (this.loaded) return;
     this.loaded = true;
     this.pageDidLoad();
+  }
+
+  /**
+   * The shared services, for the code that only runs once the screen has them: its drawing, which
+   * waits for them, and what its drawn controls and its first load start.
+   */
+  protected get context(): AppContext {
+    if (!this.app) throw new Error(`${this.localName} is used before it has been handed the app context`);
+    return this.app;
   }
 
   /** The screen has been created and its content built (once per screen). */
@@ -86,7 +97,7 @@ export abstract class PageElement<V = unknown> extends LitElement {
 
   /** Looks a German source text up in the current language. */
   protected t(text: string): string {
-    return (this.translated ??= new TranslatedTexts(this.app.ports.translator)).get(text);
+    return (this.translated ??= new TranslatedTexts(this.context.ports.translator)).get(text);
   }
 
   /**
@@ -104,13 +115,13 @@ export abstract class PageElement<V = unknown> extends LitElement {
     if (event.target !== this) return;
     // A tab that is not selected builds its first screen too; that screen is not shown yet.
     const tab = this.closest('ion-tab');
-    if (tab && !tab.active) return;
+    if (!this.app || (tab && !tab.active)) return;
     this.app.redraw.show(this);
     this.pageDidEnter();
   };
 
   private readonly handleWillLeave = (event: Event): void => {
-    if (event.target !== this) return;
+    if (event.target !== this || !this.app) return;
     this.app.redraw.hide(this);
     this.pageWillLeave();
   };

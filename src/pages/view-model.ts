@@ -65,7 +65,7 @@ class DrawViewDirective<V> extends Directive {
     return draw(view);
   }
 
-  update(_part: unknown, [view, draw]: [V, (view: V) => unknown]): unknown {
+  override update(_part: unknown, [view, draw]: [V, (view: V) => unknown]): unknown {
     return this.last.update(view) ? draw(view) : noChange;
   }
 }

@@ -62,7 +62,7 @@ export interface CatalogScreenView {
  * a redraw that would draw the same cards again is skipped.
  */
 export class CatalogPage extends PageElement<CatalogScreenView> {
-  static properties = {
+  static override properties = {
     ...PageElement.properties,
     currentView: { state: true },
     cameraPreviewIsActive: { state: true },
@@ -86,11 +86,11 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
 
   /** The photo flow, built on first use: the app context arrives after construction. */
   private get photo(): PhotoFlow {
-    return (this.photoFlow ??= new PhotoFlow(this.app.ports, this));
+    return (this.photoFlow ??= new PhotoFlow(this.context.ports, this));
   }
 
   hasDataholder(): boolean {
-    return this.app.bluetooth.dataholder.length > 0;
+    return this.context.bluetooth.dataholder.length > 0;
   }
 
   getCardStateClass(state: number | null | undefined): CardStateClass {
@@ -156,22 +156,22 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   /** Pull-to-refresh: empty the list so it refills from fresh advertisements. */
   updateCatalog(event: Event): void {
     this.stopCameraPreview();
-    this.app.bluetooth.resetDataholderList();
+    this.context.bluetooth.resetDataholderList();
     this.requestUpdate();
     const refresher = event.target as HTMLIonRefresherElement;
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
-  protected pageWillLeave(): void {
+  protected override pageWillLeave(): void {
     this.photo.onScreenLeave();
   }
 
-  protected viewModel(): CatalogScreenView {
-    const entries = this.app.bluetooth.dataholder;
+  protected override viewModel(): CatalogScreenView {
+    const entries = this.context.bluetooth.dataholder;
     const view = this.currentView;
     const t = (text: string) => this.t(text);
     return {
-      lang: this.app.ports.translator.currentLang,
+      lang: this.context.ports.translator.currentLang,
       title: t('Datenhalter'),
       settingsLabel: t('Einstellungen'),
       heading: t('Liste aktiver Datenhalter'),
@@ -198,7 +198,7 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     focusFloatingButton(this.fab());
   }
 
-  render() {
+  override render() {
     const screen = this.view;
     // A card is built again only when what it draws changed: one merged icon redraws one card.
     const card = (view: CardView) => drawView(view, (drawn) => drawDataholderCard(this.cardTaps, drawn));

@@ -46,14 +46,14 @@ export class ClientsPage extends PageElement<ClientsView> {
 
   /** Pull-to-refresh: starts the document update and ends the gesture after a fixed time. */
   updateClients(refresher: HTMLIonRefresherElement): void {
-    this.app.database.updateDocuments();
+    this.context.database.updateDocuments();
     this.requestUpdate();
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
   /** The sliding item stays open: the user may want the other button next. */
   callClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
-    const { dialer, logger } = this.app.ports;
+    const { dialer, logger } = this.context.ports;
     dialer.call(client.phone, true).then(
       () => logger.info('Launched dialer!'),
       () => logger.info('Error launching dialer'),
@@ -62,14 +62,14 @@ export class ClientsPage extends PageElement<ClientsView> {
 
   emailClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
     // The composer's answer says nothing the user has not seen on the phone itself.
-    this.app.ports.email.open(contactMessage(client)).catch(() => {});
+    this.context.ports.email.open(contactMessage(client)).catch(() => {});
   }
 
-  protected viewModel(): ClientsView {
+  protected override viewModel(): ClientsView {
     return {
       title: this.t('Kontakt'),
       settingsLabel: this.t('Einstellungen'),
-      clients: this.app.database.clients.map(clientItemView),
+      clients: this.context.database.clients.map(clientItemView),
     };
   }
 
@@ -106,11 +106,11 @@ export class ClientsPage extends PageElement<ClientsView> {
   /** The record and sliding item of a tapped option button. */
   private optionTarget(event: Event): { client: ClientRecord; item: HTMLIonItemSlidingElement | null } | null {
     const button = event.currentTarget as HTMLElement;
-    const client = this.app.database.clients[Number(button.dataset.index)];
+    const client = this.context.database.clients[Number(button.dataset.index)];
     return client ? { client, item: button.closest('ion-item-sliding') } : null;
   }
 
-  render() {
+  override render() {
     const screen = this.view;
     return html`
       <ion-header>

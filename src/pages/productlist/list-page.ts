@@ -48,7 +48,7 @@ export interface SensorListView {
  * it would draw the same header and items again.
  */
 export class ListPage extends PageElement<SensorListView | null> {
-  static properties = { ...PageElement.properties, dataholder: { attribute: false } };
+  static override properties = { ...PageElement.properties, dataholder: { attribute: false } };
   declare dataholder: DataHolderEntry;
   filter: SensorFilter | null = null;
 
@@ -59,7 +59,7 @@ export class ListPage extends PageElement<SensorListView | null> {
 
   readonly filterSensors = new FilterSensors();
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     // The filter is fixed for the screen's life, from the entry it was opened with.
     if (!this.filter && this.dataholder) this.filter = { id: this.dataholder.id };
@@ -85,19 +85,19 @@ export class ListPage extends PageElement<SensorListView | null> {
 
   updateProductList(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
   /** The sensors of this data holder in range, selected anew from the live list. */
   private listedSensors(): readonly SensorEntry[] {
-    return this.filterSensors.transform(this.app.bluetooth.sensors, this.filter) ?? [];
+    return this.filterSensors.transform(this.context.bluetooth.sensors, this.filter) ?? [];
   }
 
-  protected viewModel(): SensorListView | null {
+  protected override viewModel(): SensorListView | null {
     if (!this.dataholder) return null;
     const t = (text: string) => this.t(text);
     return {
-      lang: this.app.ports.translator.currentLang,
+      lang: this.context.ports.translator.currentLang,
       backLabel: t(BUTTON_NAMES.back),
       title: t('Sensorliste'),
       header: headerView(t, this.dataholder),
@@ -107,7 +107,7 @@ export class ListPage extends PageElement<SensorListView | null> {
 
   private readonly onSensorClick = (sensor: SensorEntry, item: unknown): void => this.onItemClick(sensor, item);
 
-  render() {
+  override render() {
     const screen = this.view;
     if (!screen) return nothing;
     // An item is built again only when what it draws changed.

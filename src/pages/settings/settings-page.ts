@@ -35,8 +35,8 @@ interface SettingsView {
 export class SettingsPage extends PageElement<SettingsView> {
   /** Stores the choice and switches every translated text to it; the marked code changes nothing. */
   setLanguage(code: string): void {
-    const { database } = this.app;
-    const { translator } = this.app.ports;
+    const { database } = this.context;
+    const { translator } = this.context.ports;
     if (!code || code === translator.currentLang) return;
     database.settings.language = code;
     database.storeSettigs();
@@ -47,8 +47,8 @@ export class SettingsPage extends PageElement<SettingsView> {
    * The codes and the mark; besides, the mark as the select shows it, since a tap moves it
    * before the service has switched, and a switch that fails must bring it back.
    */
-  protected viewModel(): SettingsView {
-    const { translator } = this.app.ports;
+  protected override viewModel(): SettingsView {
+    const { translator } = this.context.ports;
     return {
       lang: translator.currentLang,
       backLabel: this.t(BUTTON_NAMES.back),
@@ -65,7 +65,7 @@ export class SettingsPage extends PageElement<SettingsView> {
     this.setLanguage(event.detail.value);
   }
 
-  render() {
+  override render() {
     const settings = this.view;
     return html`
       <ion-header>

@@ -15,7 +15,7 @@ interface TabsView {
 }
 
 export class TabsPage extends PageElement<TabsView> {
-  static properties = { ...PageElement.properties, contactRoot: { state: true } };
+  static override properties = { ...PageElement.properties, contactRoot: { state: true } };
   /**
    * The contact tab's first screen, set when that tab is first selected: until then neither its
    * code nor its pictures are loaded.
@@ -25,18 +25,18 @@ export class TabsPage extends PageElement<TabsView> {
   /** Handed to both stacks' first screens; made once so re-renders do not touch the stacks. */
   private rootParams: Record<string, unknown> = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.rootParams = { app: this.app };
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.releaseBridge?.();
     this.releaseBridge = null;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     super.firstUpdated();
     const tabs = this.querySelector('ion-tabs');
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
@@ -54,7 +54,7 @@ export class TabsPage extends PageElement<TabsView> {
   }
 
   /** The tab labels follow the language alone; the stacks inside draw themselves. */
-  protected viewModel(): TabsView {
+  protected override viewModel(): TabsView {
     return { catalog: this.t('Datenhalter'), clients: this.t('Kontakt'), contactRoot: this.contactRoot };
   }
 
@@ -64,7 +64,7 @@ export class TabsPage extends PageElement<TabsView> {
     return tab?.querySelector('ion-nav') ?? null;
   }
 
-  render() {
+  override render() {
     const tabs = this.view;
     return html`
       <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
