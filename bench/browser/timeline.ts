@@ -16,6 +16,8 @@ interface TraceEvent {
 }
 
 export interface TaskTimeline {
+  /** Time of the events run directly inside tasks, by event name, ms per second. */
+  readonly byKind: ReadonlyMap<string, number>;
   /** Share of the stretch the main thread ran tasks, %. */
   readonly busyPercent: number;
   /** Tasks over 50 ms. */
@@ -34,7 +36,7 @@ export async function traceTasks(cdp: CDPSession, ms: number, during: () => Prom
   cdp.on('Tracing.dataCollected', onData);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'toplevel', '__metadata'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', '__metadata'] },
     transferMode: 'ReportEvents',
   });
   const from = Date.now();
@@ -79,5 +81,17 @@ function timelineOf(events: TraceEvent[], seconds: number): TaskTimeline {
       coveredTo = end;
     }
   }
-  return { busyPercent: (busy / 1e6 / seconds) * 100, longTasks, longestTaskMs: longest / 1000, seconds };
+  // What filled the tasks: the events nested directly in them, by name.
+  const byKind = new Map<string, number>();
+  const key = main[0] ? `${main[0].pid}:${main[0].tid}` : '';
+  const inner = events
+    .filter((e) => e.ph === 'X' && e.dur && /(^|,)devtools\.timeline/.test(e.cat) && !/RunTask/.test(e.name) && `${e.pid}:${e.tid}` === key)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  let innerTo = -Infinity;
+  for (const event of inner) {
+    if (event.ts < innerTo) continue;
+    innerTo = event.ts + event.dur!;
+    byKind.set(event.name, (byKind.get(event.name) ?? 0) + event.dur! / 1000 / seconds);
+  }
+  return { busyPercent: (busy / 1e6 / seconds) * 100, longTasks, longestTaskMs: longest / 1000, seconds, byKind };
 }

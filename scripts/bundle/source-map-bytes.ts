@@ -54,3 +54,48 @@ export function minifiedBytesBySource(code: string, mappings: string): Map<numbe
   });
   return bytes;
 }
+
+/** One mapped stretch of a generated line: where it starts and the source position it comes from. */
+export interface MappedSegment {
+  readonly column: number;
+  readonly source: number;
+  readonly line: number;
+  readonly sourceColumn: number;
+}
+
+/** The mappings as segments per generated line, each line's in column order. */
+export function decodeMappings(mappings: string): MappedSegment[][] {
+  let source = 0;
+  let line = 0;
+  let sourceColumn = 0;
+  return mappings.split(';').map((lineMappings) => {
+    let column = 0;
+    const segments: MappedSegment[] = [];
+    for (const segment of lineMappings.split(',')) {
+      if (segment === '') continue;
+      const values = decodeSegment(segment);
+      column += values[0];
+      if (values.length < 4) continue;
+      source += values[1];
+      line += values[2];
+      sourceColumn += values[3];
+      segments.push({ column, source, line, sourceColumn });
+    }
+    return segments;
+  });
+}
+
+/** The source segment covering a generated position (0-based line and column), or null. */
+export function segmentAt(lines: readonly MappedSegment[][], line: number, column: number): MappedSegment | null {
+  const segments = lines[line];
+  if (!segments || segments.length === 0) return null;
+  let low = 0;
+  let high = segments.length - 1;
+  if (segments[0].column > column) return null;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (segments[middle].column <= column) low = middle;
+    else high = middle - 1;
+  }
+  return segments[low];
+}
