@@ -5,7 +5,8 @@
 //
 //   npx vite-node bench/browser/profile.ts -- --dist /tmp/profiled --screen detail [--field large] [--throttle 4] [--seconds 5]
 //
-// Screens: overview, list (the first card's sensor list), detail (its first unlocked sensor).
+// Screens: overview, list (the first card's sensor list), detail (its first unlocked sensor);
+// start profiles the start-up instead, from navigation to the first card in the DOM.
 // Time outside any script (style, layout, paint, the garbage collector) is listed by its kind.
 
 import { readFileSync } from 'node:fs';
@@ -70,10 +71,13 @@ async function main(): Promise<void> {
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    if (screen === 'start') await cdp.send('Profiler.start');
     await page.goto(`${url}${field === 'large' ? '?field=large' : ''}`);
     await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(2000);
-    if (screen !== 'overview') {
+    if (screen !== 'start') await page.waitForTimeout(2000);
+    if (screen !== 'overview' && screen !== 'start') {
       await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
       await page.locator('list-page .sensor-item').first().waitFor();
       await page.waitForTimeout(1500);
@@ -83,10 +87,10 @@ async function main(): Promise<void> {
       await page.locator('info-page .pressure-chart canvas').first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(3000);
     }
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.waitForTimeout(seconds * 1000);
+    if (screen !== 'start') {
+      await cdp.send('Profiler.start');
+      await page.waitForTimeout(seconds * 1000);
+    }
     const { profile } = await cdp.send('Profiler.stop');
     const nodes = new Map((profile.nodes as ProfileNode[]).map((node) => [node.id, node]));
     const deltas = profile.timeDeltas ?? [];

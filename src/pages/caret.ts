@@ -21,7 +21,27 @@ function editableFocused(doc: Document): boolean {
   return !!active && (active.matches('input, textarea') || (active as HTMLElement).isContentEditable);
 }
 
-/** Drops the caret a tap left, once the tap's own handlers have run. */
+const pending = new WeakSet<Document>();
+
+/**
+ * Drops a stray caret once the next frame has been drawn. Asking for the selection makes the
+ * browser bring its layout up to date first; right after a frame that layout is fresh and the
+ * question costs nothing, while in the middle of a tap or a screen change it would lay out a
+ * half-built screen.
+ */
+export function dropStrayCaretSoon(doc: Document = document): void {
+  const view = doc.defaultView;
+  if (!view || pending.has(doc)) return;
+  pending.add(doc);
+  view.requestAnimationFrame(() =>
+    view.setTimeout(() => {
+      pending.delete(doc);
+      dropStrayCaret(doc);
+    }, 0),
+  );
+}
+
+/** Drops the caret a tap left, once the tap's own handlers have run and their frame is drawn. */
 export function dropCaretsAfterTaps(doc: Document = document): void {
-  doc.addEventListener('click', () => dropStrayCaret(doc));
+  doc.addEventListener('click', () => dropStrayCaretSoon(doc));
 }

@@ -2,7 +2,7 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
-import { dropStrayCaret } from './caret';
+import { dropStrayCaretSoon } from './caret';
 import { loadScreen } from './screens';
 import { TranslatedTexts } from './translated-texts';
 import { LastView } from './view-model';
@@ -118,7 +118,7 @@ export abstract class PageElement<V = unknown> extends LitElement {
     const tab = this.closest('ion-tab');
     if (!this.app || (tab && !tab.active)) return;
     // The tap that opened the screen may have left a caret, which the screen's focus moved here.
-    dropStrayCaret(this.ownerDocument);
+    dropStrayCaretSoon(this.ownerDocument);
     this.app.redraw.show(this);
     this.pageDidEnter();
   };
