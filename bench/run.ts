@@ -11,6 +11,7 @@ import { generatedField } from '../src/platform/preview/simulated-layouts';
 import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
 import { measureNameMemory } from './name-memory';
+import { measureOrderFileName } from './order-file-name';
 
 const RUN_MS = 400;
 const RUNS = 7;
@@ -160,3 +161,4 @@ for (const devices of DEVICE_COUNTS) {
 }
 console.log(`(checksum ${checksum})`);
 console.log(['', ...nameMemory].join('\n'));
+console.log(['', ...measureOrderFileName()].join('\n'));
