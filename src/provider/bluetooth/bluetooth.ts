@@ -220,6 +220,8 @@ export class Bluetooth {
   updateDataHolderList(report: ScanReport): void {
     const frame = frameOf(report);
     if (frame === null) return;
+    // A full list turns a newcomer away before its frame is decoded (on iOS the id is in the frame).
+    if (!this.ios && this.dataholder.length >= MAX_LIST_ENTRIES && !this.dataholderIds.find(this.dataholder, report.id.toLowerCase())) return;
     const version = selectDataHolderVersion(frame, this.uiVorlikID);
     if (isRejected(version)) return;
     const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
