@@ -2,16 +2,16 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
-import { DrawnValues } from './drawn-values';
 import { loadScreen } from './screens';
 import { TranslatedTexts } from './translated-texts';
+import { LastView } from './view-model';
 
 /**
  * Base of every screen: light DOM, the shared app context, the screen moments and translated
  * texts. Ionic's stack sends "ionViewDidEnter" / "ionViewWillLeave" to the page element; the tab
  * bridge sends the same events when the selected tab changes.
  */
-export abstract class PageElement extends LitElement {
+export abstract class PageElement<V = unknown> extends LitElement {
   static override properties = { app: { attribute: false } };
   /** The shared services. A screen is handed them as it is created and draws nothing before. */
   declare app: AppContext | undefined;
@@ -19,7 +19,8 @@ export abstract class PageElement extends LitElement {
   private loaded = false;
   private langSubscription: Subscription | null = null;
   private translated: TranslatedTexts | null = null;
-  private readonly drawn = new DrawnValues();
+  private readonly lastView = new LastView<V>();
+  private current: { view: V } | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -42,21 +43,32 @@ export abstract class PageElement extends LitElement {
   }
 
   /**
-   * What a render of the screen would draw, besides its own properties and the language: the
-   * drawn form of the service data it shows (an icon rather than the strength it comes from). A
-   * redraw that would draw the same is skipped. Null, the default, renders on every redraw.
+   * Everything a render of the screen draws, built anew from the live data: the texts in the
+   * current language, the drawn form of the service data (an icon rather than the strength it
+   * comes from). `render` draws this very view and nothing else, so a redraw whose view equals
+   * the last one is skipped without a field ever being left out of that comparison. Undefined,
+   * the default, renders on every redraw.
    */
-  protected drawnValues(): readonly unknown[] | null {
-    return null;
+  protected viewModel(): V | undefined {
+    return undefined;
+  }
+
+  /** The view built for the update under way; only `render` and what it calls read it. */
+  protected get view(): V {
+    if (!this.current) throw new Error(`${this.localName} read its view outside an update`);
+    return this.current.view;
   }
 
   /** Redraws come once a frame while reports arrive; most of them would change nothing. */
   protected override shouldUpdate(changed: PropertyValues): boolean {
     if (!this.app) return false;
-    const values = this.drawnValues();
-    if (values === null) return true;
-    const drawnChanged = this.drawn.update([this.app.ports.translator.currentLang, ...values]);
-    return drawnChanged || changed.size > 0;
+    const view = this.viewModel();
+    if (view === undefined) {
+      this.current = null;
+      return true;
+    }
+    this.current = { view };
+    return this.lastView.update(view) || changed.size > 0;
   }
 
   protected override firstUpdated(): void {

@@ -15,7 +15,7 @@ import { call, mail, settings } from 'ionicons/icons';
 import { CONTACT_CARD } from '../../provider/database/preinstalled-clients';
 import type { ClientRecord } from '../../provider/database/types';
 import { PageElement } from '../page-element';
-import { clientsDrawnValues, contactMessage, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
+import { clientItemView, contactMessage, type ClientItemView, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
 import './clients-page.css';
 
 const elements = [
@@ -32,7 +32,14 @@ const BANNER = 'assets/img/background/vorlikkontakt.png';
  * data of its own and draws `clients` of the local-data service on every render, so records
  * appended while it is shown appear with the next redraw.
  */
-export class ClientsPage extends PageElement {
+/** What the contact screen draws besides the fixed contact card. */
+interface ClientsView {
+  readonly title: string;
+  readonly settingsLabel: string;
+  readonly clients: readonly ClientItemView[];
+}
+
+export class ClientsPage extends PageElement<ClientsView> {
   onButtonSettings(_event?: Event): void {
     void this.openPage('settings-page');
   }
@@ -58,8 +65,12 @@ export class ClientsPage extends PageElement {
     this.context.ports.email.open(contactMessage(client)).catch(() => {});
   }
 
-  protected override drawnValues(): readonly unknown[] {
-    return clientsDrawnValues(this.context.database.clients);
+  protected override viewModel(): ClientsView {
+    return {
+      title: this.t('Kontakt'),
+      settingsLabel: this.t('Einstellungen'),
+      clients: this.context.database.clients.map(clientItemView),
+    };
   }
 
   private onRefresh(event: Event): void {
@@ -100,12 +111,13 @@ export class ClientsPage extends PageElement {
   }
 
   override render() {
+    const screen = this.view;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title><span class="title-text">${this.t('Kontakt')}</span></ion-title>
+          <ion-title><span class="title-text">${screen.title}</span></ion-title>
           <ion-buttons slot="end">
-            <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
+            <ion-button class="settings-button" aria-label=${screen.settingsLabel} @click=${this.onButtonSettings}>
               <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -116,7 +128,7 @@ export class ClientsPage extends PageElement {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         ${this.renderContactCard()}
-        <ion-list class="client-list">${this.context.database.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
+        <ion-list class="client-list">${screen.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
       </ion-content>
     `;
   }
@@ -133,7 +145,7 @@ export class ClientsPage extends PageElement {
     `;
   }
 
-  private renderClient(client: ClientRecord, index: number) {
+  private renderClient(client: ClientItemView, index: number) {
     return html`
       <ion-item-sliding class="client-item" @keydown=${this.onSlidingKeydown}>
         <ion-item tabindex="0">

@@ -56,12 +56,19 @@ defineBackButton();
 /** The signal strength the info card shows: that of the latest report of the shown sensor. */
 const signalOf = (object: object): unknown => (object as { rssi?: unknown }).rssi;
 
+/** What the detail screen's info card draws, and the language of its other texts. */
+interface InfoView {
+  readonly lang: string;
+  readonly serialLine: string;
+  readonly signalLine: string;
+}
+
 /**
  * One sensor's live pressure and temperature charts on two slides, and the export of their data
  * by e-mail. The sensor is the live list entry; the charts draw the very lists of the device
  * link's chart buffers, which the link appends to while this screen is shown.
  */
-export class InfoPage extends PageElement {
+export class InfoPage extends PageElement<InfoView> {
   static override properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
   /** The sensor shown; a screen opened without one draws nothing. */
   declare sensor: SensorEntry | undefined;
@@ -205,9 +212,16 @@ export class InfoPage extends PageElement {
     this.slides?.show(slide);
   }
 
-  /** The info card is all a report changes here; the charts draw their own points. */
-  protected override drawnValues(): readonly unknown[] {
-    return [this.sensor?.serial, signalOf(this.context.bluetooth.sensor_device.object)];
+  /**
+   * The info card is all a report changes here; the charts draw their own points, and the other
+   * texts follow the language alone.
+   */
+  protected override viewModel(): InfoView {
+    return {
+      lang: this.context.ports.translator.currentLang,
+      serialLine: `${this.t('Seriennummer')}: ${this.sensor?.serial}`,
+      signalLine: signalLine((text) => this.t(text), signalOf(this.context.bluetooth.sensor_device.object)),
+    };
   }
 
   override render() {
@@ -224,11 +238,11 @@ export class InfoPage extends PageElement {
         <div class="slides-viewport">
           <div class="slides-container">
             <section class="slide pressure-slide" ?inert=${this.activeSlide !== SLIDE_OF.pressure}>
-              ${this.renderInfoCard(sensor)}
+              ${this.renderInfoCard()}
               <ion-card class="chart-card pressurechartcard"><div class="chart-host pressure-chart"></div></ion-card>
             </section>
             <section class="slide temperature-slide" ?inert=${this.activeSlide !== SLIDE_OF.temperature}>
-              ${this.renderInfoCard(sensor)}
+              ${this.renderInfoCard()}
               <ion-card class="chart-card temperaturechartcard"><div class="chart-host temperature-chart"></div></ion-card>
             </section>
           </div>
@@ -259,12 +273,12 @@ export class InfoPage extends PageElement {
     );
   }
 
-  private renderInfoCard(sensor: SensorEntry) {
-    const rssi = signalOf(this.context.bluetooth.sensor_device.object);
+  private renderInfoCard() {
+    const info = this.view;
     return html`
       <div class="info-card" style="background-color: ${DATAHOLDER_GREY}">
-        <div class="sensor-serial">${this.t('Seriennummer')}: ${sensor.serial}</div>
-        <div class="sensor-signal">${signalLine((text) => this.t(text), rssi)}</div>
+        <div class="sensor-serial">${info.serialLine}</div>
+        <div class="sensor-signal">${info.signalLine}</div>
       </div>
     `;
   }
