@@ -73,6 +73,9 @@ const countRedraws = (page: Page) =>
     }
   });
 
+/** The reading line under each chart, pressure first. */
+const readouts = (page: Page) => page.locator('info-page .chart-readout').allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim()));
+
 const infoText = (page: Page) => page.locator('info-page .pressure-slide .info-card').innerText();
 /** As written, with every space. */
 const signalText = (page: Page) => page.locator('info-page .pressure-slide .sensor-signal').textContent();
@@ -133,10 +136,18 @@ describe('sensor detail', () => {
     await deliver(page, [reading(6.5, 16.75, -55), reading(2.4, -3.7), reading(3, 25, -70, OTHER), reading(7.9, 22.2, -48)]);
     const grown = await charts(page);
     expect(grown.pressure).toMatchObject({ points: [7, 2, 8], drawsList: true, drawnX: 3, isBuffer: true, redraws: 1 });
-    expect(grown.temperature).toMatchObject({ points: [17, -4, 22], drawsList: true, drawnX: 3, isBuffer: true, redraws: 1 });
+    // The temperature slide is off screen: its chart takes the points but draws them once shown.
+    expect(grown.temperature).toMatchObject({ points: [17, -4, 22], isBuffer: true, redraws: 0 });
     await expect(infoText(page)).resolves.toBe('Seriennummer: 4711\nSignalstärke: -48 dBm');
     await expect(page.locator('info-page .temperature-slide .info-card').innerText()).resolves.toBe(await infoText(page));
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: --']);
     await screenshot(page, 'productinfo-pressure-de');
+    await tapSubButton(page, 'temperature');
+    await page.clock.runFor(100);
+    const shown = await charts(page);
+    expect(shown.temperature).toMatchObject({ points: [17, -4, 22], drawsList: true, drawnX: 3, redraws: 1 });
+    expect(shown.pressure.redraws).toBe(1);
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: 22']);
 
     // A second visit hands the charts new, empty lists.
     await goBack(page, 'info-page', 'list-page');
