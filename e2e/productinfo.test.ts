@@ -1,3 +1,4 @@
+import type uPlot from 'uplot';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { InfoPage } from '../src/pages/productinfo/info-page';
@@ -353,7 +354,7 @@ const chartText = (page: Page) =>
   page.evaluate(() => {
     const info = [...document.querySelectorAll('info-page')].pop() as InfoPage;
     return [info.pressurechart!, info.temperaturechart!].map((chart) => {
-      const plot = (chart as unknown as { plot: import('uplot').default }).plot;
+      const plot = (chart as unknown as { plot: uPlot }).plot;
       const axis = plot.axes[1] as unknown as { _values: string[]; label: string; labelFont: string[]; labelSize: number };
       const ratio = devicePixelRatio;
       plot.ctx.font = axis.labelFont[0];
