@@ -173,6 +173,27 @@ describe('the Android project', () => {
     expect(minSdk).toBeLessThanOrEqual(Math.min(...Object.values(RUNTIME_PERMISSIONS).map((r) => r.from)));
   });
 
+  it('keeps its bounds where a plug-in’s manifest declares the same permission more widely', () => {
+    const app = new Map(elements(manifest, 'uses-permission').map((e) => [e.attributes['android:name']!, e.attributes]));
+    const maxOf = (attributes: Record<string, string>) => Number(attributes['android:maxSdkVersion'] ?? Infinity);
+    const widened = ANDROID_PLUGINS.map((path) => `${path}/src/main/AndroidManifest.xml`)
+      .filter((path) => existsSync(join(ROOT, path)))
+      .flatMap((path) => elements(parseXml(read(path)), 'uses-permission').map((e) => ({ path, attributes: e.attributes })))
+      .filter(({ attributes }) => {
+        const own = app.get(attributes['android:name']!);
+        // The merged manifest takes the wider bound unless the app's element replaces the plug-in's.
+        return own && maxOf(attributes) > maxOf(own) && own['tools:node'] !== 'replace';
+      })
+      .map(({ path, attributes }) => `${attributes['android:name']} from ${path}`);
+    expect(widened).toEqual([]);
+  });
+
+  it('requires no camera: the permission’s implied camera and autofocus are declared optional', () => {
+    const features = new Map(elements(manifest, 'uses-feature').map((e) => [e.attributes['android:name'], e.attributes['android:required']]));
+    expect(features.get('android.hardware.camera')).toBe('false');
+    expect(features.get('android.hardware.camera.autofocus')).toBe('false');
+  });
+
   it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
     const scan = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.BLUETOOTH_SCAN')!;
     const appAsserts = /androidNeverForLocation:\s*true/.test(read('src/platform/device/ble-central.ts'));

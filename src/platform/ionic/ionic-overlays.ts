@@ -14,8 +14,8 @@ interface OverlayElement extends Element {
  * The toolkit's open overlays in the page. They are appended to the app root as they are
  * presented, so the last one in document order is on top; one being created or already closed
  * carries the toolkit's "overlay-hidden" class. As the toolkit's own back handling does, only an
- * overlay that a tap on its backdrop would close is closed, with the backdrop's role, so a
- * sheet's cancel handler does not run.
+ * overlay that a tap on its backdrop would close is closed, with the backdrop's role: a sheet
+ * then runs its cancel button's handler, as on a tap beside it.
  */
 export class IonicOverlayStack implements OverlayStack {
   constructor(private readonly root: Pick<ParentNode, 'querySelectorAll'>) {}
