@@ -18,8 +18,24 @@ const operation = fc.oneof(
   { weight: 3, arbitrary: fc.record({ op: fc.constant('append new id' as const), id, at: fc.nat(100) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('sweep' as const), now: fc.nat(100) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('reset' as const) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('replace, same length' as const), ids: fc.array(id, { minLength: 1 }) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('push, untold' as const), id }) },
 );
+
+/** A list that counts the entries read from it while `counting` is set. */
+function countedList(entries: Entry[]) {
+  const counter = { counting: false, reads: 0 };
+  const list = new Proxy(entries, {
+    get(target, key, receiver) {
+      if (counter.counting && typeof key === 'string' && /^\d+$/.test(key)) counter.reads++;
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  return { list, counter };
+}
+
+const entries = (prefix: string, count: number): Entry[] =>
+  Array.from({ length: count }, (_, at) => ({ id: `${prefix}:${at}`, timestamp: at }));
 
 const plainWalk = (list: readonly Entry[], wanted: string) => list.find((entry) => entry.id === wanted);
 
@@ -48,6 +64,9 @@ describe('IdIndex', () => {
             case 'reset':
               list = [];
               break;
+            case 'replace, same length':
+              list = list.map((_, at) => ({ id: step.ids[at % step.ids.length], timestamp: at }));
+              break;
             case 'push, untold':
               list.push({ id: step.id, timestamp: 0 });
               break;
@@ -56,5 +75,35 @@ describe('IdIndex', () => {
       }),
       { numRuns: 500, seed },
     );
+  });
+
+  it('answers a lookup after an append without walking the list again', () => {
+    const { list, counter } = countedList(entries('aa', 1000));
+    const index = new IdIndex<Entry>();
+    index.find(list, 'aa:0');
+    counter.counting = true;
+    const lookups = 2000;
+    for (let at = 0; at < lookups / 2; at++) {
+      // The registry's order: a lookup that misses, the append, then lookups of new and old ids.
+      const entry = { id: `bb:${at}`, timestamp: at };
+      expect(index.find(list, entry.id)).toBeUndefined();
+      list.push(entry);
+      index.appended(list, entry);
+      expect(index.find(list, entry.id)).toBe(entry);
+    }
+    // A walk of the list per lookup would read it 1,000 to 2,000 entries at a time.
+    expect(counter.reads).toBeLessThanOrEqual(lookups);
+  });
+
+  it.each([
+    ['other ids', entries('bb', 3)],
+    ['the same ids in new entries', entries('aa', 3)],
+  ])('answers for a list of as many entries that replaced the indexed one: %s', (_case, replacement) => {
+    const index = new IdIndex<Entry>();
+    const first = entries('aa', 3);
+    expect(index.find(first, 'aa:1')).toBe(first[1]);
+    for (const entry of [...first, ...replacement]) {
+      expect(index.find(replacement, entry.id)).toBe(plainWalk(replacement, entry.id));
+    }
   });
 });
