@@ -93,7 +93,7 @@ describe('hardware back button with the toolkit’s overlays open', () => {
   });
 
   it('leaves an overlay that refuses a backdrop close, and one not yet presented, to the next handling', () => {
-    const overlays = [{ tag: 'ion-loading', backdropDismiss: false }, { tag: 'ion-action-sheet', overlayIndex: 0 }];
+    const overlays: FakeOverlay[] = [{ tag: 'ion-loading', backdropDismiss: false }, { tag: 'ion-action-sheet', overlayIndex: 0 }];
     const { registry, defaults } = setUp(overlays);
     registry.press();
     expect(overlays.map((overlay) => overlay.dismissedWith)).toEqual([undefined, undefined]);
