@@ -119,7 +119,7 @@ describe('keyboard', () => {
     await screenshot(page, 'keyboard-focus-sensor');
     await page.keyboard.press(' ');
     await stepUntil(page, () => page.evaluate(() => !!document.querySelector('info-page')?.temperaturechart));
-    await expect(page.evaluate(() => document.querySelector('info-page')!.sensor.serial)).resolves.toBe(1003);
+    await expect(page.evaluate(() => document.querySelector('info-page')!.sensor?.serial)).resolves.toBe(1003);
   });
 
   it('opens the floating button, switches the view with a sub-button and goes on from the floating button', async () => {

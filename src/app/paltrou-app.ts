@@ -44,11 +44,11 @@ export class PaltrouApp extends LitElement {
     });
   }
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  render() {
+  override render() {
     return html`
       <ion-app>
         <ion-nav .root=${'tabs-page'} .rootParams=${this.rootParams} .swipeGesture=${false}></ion-nav>

@@ -2,36 +2,38 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
-import { DrawnValues } from './drawn-values';
 import { loadScreen } from './screens';
 import { TranslatedTexts } from './translated-texts';
+import { LastView } from './view-model';
 
 /**
  * Base of every screen: light DOM, the shared app context, the screen moments and translated
  * texts. Ionic's stack sends "ionViewDidEnter" / "ionViewWillLeave" to the page element; the tab
  * bridge sends the same events when the selected tab changes.
  */
-export abstract class PageElement extends LitElement {
-  static properties = { app: { attribute: false } };
-  declare app: AppContext;
+export abstract class PageElement<V = unknown> extends LitElement {
+  static override properties = { app: { attribute: false } };
+  /** The shared services. A screen is handed them as it is created and draws nothing before. */
+  declare app: AppContext | undefined;
 
   private loaded = false;
   private langSubscription: Subscription | null = null;
   private translated: TranslatedTexts | null = null;
-  private readonly drawn = new DrawnValues();
+  private readonly lastView = new LastView<V>();
+  private current: { view: V } | null = null;
 
-  protected createRenderRoot(): HTMLElement {
+  protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('ionViewDidEnter', this.handleDidEnter);
     this.addEventListener('ionViewWillLeave', this.handleWillLeave);
     this.langSubscription ??= this.app?.ports.translator.onLangChange(() => this.requestUpdate()) ?? null;
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('ionViewDidEnter', this.handleDidEnter);
     this.removeEventListener('ionViewWillLeave', this.handleWillLeave);
@@ -41,26 +43,47 @@ export abstract class PageElement extends LitElement {
   }
 
   /**
-   * What a render of the screen would draw, besides its own properties and the language: the
-   * drawn form of the service data it shows (an icon rather than the strength it comes from). A
-   * redraw that would draw the same is skipped. Null, the default, renders on every redraw.
+   * Everything a render of the screen draws, built anew from the live data: the texts in the
+   * current language, the drawn form of the service data (an icon rather than the strength it
+   * comes from). `render` draws this very view and nothing else, so a redraw whose view equals
+   * the last one is skipped without a field ever being left out of that comparison. Undefined,
+   * the default, renders on every redraw.
    */
-  protected drawnValues(): readonly unknown[] | null {
-    return null;
+  protected viewModel(): V | undefined {
+    return undefined;
+  }
+
+  /** The view built for the update under way; only `render` and what it calls read it. */
+  protected get view(): V {
+    if (!this.current) throw new Error(`${this.localName} read its view outside an update`);
+    return this.current.view;
   }
 
   /** Redraws come once a frame while reports arrive; most of them would change nothing. */
-  protected shouldUpdate(changed: PropertyValues): boolean {
-    const values = this.app ? this.drawnValues() : null;
-    if (values === null) return true;
-    const drawnChanged = this.drawn.update([this.app.ports.translator.currentLang, ...values]);
-    return drawnChanged || changed.size > 0;
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    if (!this.app) return false;
+    const view = this.viewModel();
+    if (view === undefined) {
+      this.current = null;
+      return true;
+    }
+    this.current = { view };
+    return this.lastView.update(view) || changed.size > 0;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     if (this.loaded) return;
     this.loaded = true;
     this.pageDidLoad();
+  }
+
+  /**
+   * The shared services, for the code that only runs once the screen has them: its drawing, which
+   * waits for them, and what its drawn controls and its first load start.
+   */
+  protected get context(): AppContext {
+    if (!this.app) throw new Error(`${this.localName} is used before it has been handed the app context`);
+    return this.app;
   }
 
   /** The screen has been created and its content built (once per screen). */
@@ -74,7 +97,7 @@ export abstract class PageElement extends LitElement {
 
   /** Looks a German source text up in the current language. */
   protected t(text: string): string {
-    return (this.translated ??= new TranslatedTexts(this.app.ports.translator)).get(text);
+    return (this.translated ??= new TranslatedTexts(this.context.ports.translator)).get(text);
   }
 
   /**
@@ -92,13 +115,13 @@ export abstract class PageElement extends LitElement {
     if (event.target !== this) return;
     // A tab that is not selected builds its first screen too; that screen is not shown yet.
     const tab = this.closest('ion-tab');
-    if (tab && !tab.active) return;
+    if (!this.app || (tab && !tab.active)) return;
     this.app.redraw.show(this);
     this.pageDidEnter();
   };
 
   private readonly handleWillLeave = (event: Event): void => {
-    if (event.target !== this) return;
+    if (event.target !== this || !this.app) return;
     this.app.redraw.hide(this);
     this.pageWillLeave();
   };

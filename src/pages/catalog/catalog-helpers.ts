@@ -63,27 +63,3 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
 export function displayName(text: string | null | undefined): string {
   return (text ?? '').replace(CONTROL_CHARACTERS, '');
 }
-
-/**
- * What a data-holder card draws: the entry itself (the card's taps hand it on) and every value
- * the card shows, in the form it is shown. The raw signal strength changes with nearly every
- * report; only the icon chosen from it is drawn.
- */
-export function cardDrawnValues(entry: DataHolderEntry): unknown[] {
-  return [
-    entry,
-    entry.id,
-    getCardStateClass(entry.state),
-    isDataholderLocked(entry),
-    dataholderPicture(entry),
-    displayName(entry.description),
-    entry.serial,
-    entry.sensors,
-    signalIcon(entry.rssi),
-  ];
-}
-
-/** What the overview draws of its entries: their cards, in drawing order. */
-export function catalogDrawnValues(entries: readonly DataHolderEntry[]): unknown[] {
-  return entries.flatMap(cardDrawnValues);
-}

@@ -5,7 +5,6 @@ import { defineCustomElement as defineFabList } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -15,16 +14,23 @@ import { BUTTON_NAMES } from '../accessible-names';
 import { focusFloatingButton } from '../keyboard';
 import { PageElement } from '../page-element';
 import { labelledOnce } from '../toolkit-labels';
-import { renderDataholderCard, renderPlaceholderCard, type CardHost } from './catalog-cards';
 import {
-  cardDrawnValues,
-  catalogDrawnValues,
+  cardView,
+  drawDataholderCard,
+  drawPlaceholderCard,
+  placeholderView,
+  type CardTaps,
+  type CardView,
+  type PlaceholderView,
+} from './catalog-cards';
+import {
   getCardStateClass,
   isDataholderLocked,
   type CardStateClass,
   type CatalogView,
 } from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';
+import { drawView } from '../view-model';
 import './catalog-page.css';
 
 for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
@@ -36,13 +42,27 @@ addIcons({ 'arrow-back': arrowBack, close, download, grid, list, 'lock-closed': 
 /** Time the refresh indicator stays after a pull, so the list visibly refills from fresh advertisements. */
 const REFRESH_MS = 5000;
 
+/** What the overview draws. */
+export interface CatalogScreenView {
+  readonly lang: string;
+  readonly title: string;
+  readonly settingsLabel: string;
+  readonly heading: string;
+  readonly scrollY: boolean;
+  /** The view the cards are drawn in; a switch builds them anew. */
+  readonly view: CatalogView;
+  /** The data holders' cards in drawing order, or the placeholder while there are none. */
+  readonly cards: readonly CardView[] | PlaceholderView;
+  readonly fab: { readonly chooseView: string; readonly listView: string; readonly boxView: string };
+}
+
 /**
  * The first tab's root screen: the data holders in range, as cards in a box or a list view.
  * It keeps no copy of device data and draws the live list of the device link on every render;
  * a redraw that would draw the same cards again is skipped.
  */
-export class CatalogPage extends PageElement {
-  static properties = {
+export class CatalogPage extends PageElement<CatalogScreenView> {
+  static override properties = {
     ...PageElement.properties,
     currentView: { state: true },
     cameraPreviewIsActive: { state: true },
@@ -58,10 +78,7 @@ export class CatalogPage extends PageElement {
     this.cameraPreviewIsActive = false;
   }
 
-  private readonly cardHost: CardHost = {
-    t: (text) => this.t(text),
-    getCardStateClass: (state) => this.getCardStateClass(state),
-    isDataholderLocked: (entry) => this.isDataholderLocked(entry),
+  private readonly cardTaps: CardTaps = {
     onItemCard: (entry) => this.onItemCard(entry),
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
@@ -69,11 +86,11 @@ export class CatalogPage extends PageElement {
 
   /** The photo flow, built on first use: the app context arrives after construction. */
   private get photo(): PhotoFlow {
-    return (this.photoFlow ??= new PhotoFlow(this.app.ports, this));
+    return (this.photoFlow ??= new PhotoFlow(this.context.ports, this));
   }
 
   hasDataholder(): boolean {
-    return this.app.bluetooth.dataholder.length > 0;
+    return this.context.bluetooth.dataholder.length > 0;
   }
 
   getCardStateClass(state: number | null | undefined): CardStateClass {
@@ -139,18 +156,30 @@ export class CatalogPage extends PageElement {
   /** Pull-to-refresh: empty the list so it refills from fresh advertisements. */
   updateCatalog(event: Event): void {
     this.stopCameraPreview();
-    this.app.bluetooth.resetDataholderList();
+    this.context.bluetooth.resetDataholderList();
     this.requestUpdate();
     const refresher = event.target as HTMLIonRefresherElement;
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
-  protected pageWillLeave(): void {
+  protected override pageWillLeave(): void {
     this.photo.onScreenLeave();
   }
 
-  protected drawnValues(): readonly unknown[] {
-    return catalogDrawnValues(this.app.bluetooth.dataholder);
+  protected override viewModel(): CatalogScreenView {
+    const entries = this.context.bluetooth.dataholder;
+    const view = this.currentView;
+    const t = (text: string) => this.t(text);
+    return {
+      lang: this.context.ports.translator.currentLang,
+      title: t('Datenhalter'),
+      settingsLabel: t('Einstellungen'),
+      heading: t('Liste aktiver Datenhalter'),
+      scrollY: !this.cameraPreviewIsActive,
+      view,
+      cards: entries.length > 0 ? entries.map((entry) => cardView(t, entry, view)) : placeholderView(t, view),
+      fab: { chooseView: t(BUTTON_NAMES.chooseView), listView: t(BUTTON_NAMES.listView), boxView: t(BUTTON_NAMES.boxView) },
+    };
   }
 
   private fab(): HTMLIonFabElement | null {
@@ -169,53 +198,49 @@ export class CatalogPage extends PageElement {
     focusFloatingButton(this.fab());
   }
 
-  render() {
-    const entries = this.app.bluetooth.dataholder;
-    const view = this.currentView;
-    const lang = this.app.ports.translator.currentLang;
+  override render() {
+    const screen = this.view;
     // A card is built again only when what it draws changed: one merged icon redraws one card.
-    const card = (entry: DataHolderEntry) =>
-      guard([view, lang, ...cardDrawnValues(entry)], () => renderDataholderCard(this.cardHost, entry, view));
+    const card = (view: CardView) => drawView(view, (drawn) => drawDataholderCard(this.cardTaps, drawn));
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title><span class="title-text">${this.t('Datenhalter')}</span></ion-title>
+          <ion-title><span class="title-text">${screen.title}</span></ion-title>
           <ion-buttons slot="end">
-            <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
+            <ion-button class="settings-button" aria-label=${screen.settingsLabel} @click=${this.onButtonSettings}>
               <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content .scrollY=${!this.cameraPreviewIsActive}>
+      <ion-content .scrollY=${screen.scrollY}>
         <ion-refresher slot="fixed" @ionRefresh=${this.updateCatalog}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        <h2 class="catalog-heading">${this.t('Liste aktiver Datenhalter')}</h2>
-        ${this.hasDataholder()
+        <h2 class="catalog-heading">${screen.heading}</h2>
+        ${Array.isArray(screen.cards)
           ? // A view switch builds the cards anew: a card out of view counts as tall as it was last
             // drawn, and that must be its height in the view now shown.
-            keyed(view, entries.map(card))
-          : renderPlaceholderCard(this.cardHost, view)}
-        ${this.renderFab()}
+            keyed(screen.view, screen.cards.map(card))
+          : drawPlaceholderCard(screen.cards as PlaceholderView)}
+        ${this.renderFab(screen)}
       </ion-content>
     `;
   }
 
-  private renderFab() {
-    const t = (text: string) => this.t(text);
+  private renderFab(screen: CatalogScreenView) {
     return labelledOnce(
-      this.app.ports.translator.currentLang,
+      screen.lang,
       html`
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button color="dark" aria-label=${t(BUTTON_NAMES.chooseView)}>
+          <ion-fab-button color="dark" aria-label=${screen.fab.chooseView}>
             <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-fab-button>
           <ion-fab-list side="start" @click=${this.onFabListClick}>
-            <ion-fab-button class="list-view-button" color="light" aria-label=${t(BUTTON_NAMES.listView)}>
+            <ion-fab-button class="list-view-button" color="light" aria-label=${screen.fab.listView}>
               <ion-icon name="list" aria-hidden="true"></ion-icon>
             </ion-fab-button>
-            <ion-fab-button class="box-view-button" color="light" aria-label=${t(BUTTON_NAMES.boxView)}>
+            <ion-fab-button class="box-view-button" color="light" aria-label=${screen.fab.boxView}>
               <ion-icon name="grid" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab-list>

@@ -1,5 +1,6 @@
 import type { EmailMessage } from '../../platform/ports';
 import type { ClientRecord } from '../../provider/database/types';
+import { held, type Held } from '../view-model';
 
 /** Label of the call button: the word with a non-breaking space on each side. */
 export const PHONE_BUTTON_LABEL = '\u00a0phone\u00a0';
@@ -21,7 +22,15 @@ export function contactMessage(client: ClientRecord): EmailMessage {
   };
 }
 
-/** What the contact list draws: per record the record itself (its buttons act on it) and its shown fields. */
-export function clientsDrawnValues(clients: readonly ClientRecord[]): unknown[] {
-  return clients.flatMap((client) => [client, client.image, client.name, client.phone, client.mail]);
+/** What one contact's item draws: the record itself (its buttons act on it) and its shown fields. */
+export interface ClientItemView {
+  readonly client: Held<ClientRecord>;
+  readonly image: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly mail: string;
+}
+
+export function clientItemView(client: ClientRecord): ClientItemView {
+  return { client: held(client), image: client.image, name: client.name, phone: client.phone, mail: client.mail };
 }

@@ -15,7 +15,7 @@ import { call, mail, settings } from 'ionicons/icons';
 import { CONTACT_CARD } from '../../provider/database/preinstalled-clients';
 import type { ClientRecord } from '../../provider/database/types';
 import { PageElement } from '../page-element';
-import { clientsDrawnValues, contactMessage, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
+import { clientItemView, contactMessage, type ClientItemView, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
 import './clients-page.css';
 
 const elements = [
@@ -32,21 +32,28 @@ const BANNER = 'assets/img/background/vorlikkontakt.png';
  * data of its own and draws `clients` of the local-data service on every render, so records
  * appended while it is shown appear with the next redraw.
  */
-export class ClientsPage extends PageElement {
+/** What the contact screen draws besides the fixed contact card. */
+interface ClientsView {
+  readonly title: string;
+  readonly settingsLabel: string;
+  readonly clients: readonly ClientItemView[];
+}
+
+export class ClientsPage extends PageElement<ClientsView> {
   onButtonSettings(_event?: Event): void {
     void this.openPage('settings-page');
   }
 
   /** Pull-to-refresh: starts the document update and ends the gesture after a fixed time. */
   updateClients(refresher: HTMLIonRefresherElement): void {
-    this.app.database.updateDocuments();
+    this.context.database.updateDocuments();
     this.requestUpdate();
-    this.app.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+    this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
   }
 
   /** The sliding item stays open: the user may want the other button next. */
   callClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
-    const { dialer, logger } = this.app.ports;
+    const { dialer, logger } = this.context.ports;
     dialer.call(client.phone, true).then(
       () => logger.info('Launched dialer!'),
       () => logger.info('Error launching dialer'),
@@ -55,11 +62,15 @@ export class ClientsPage extends PageElement {
 
   emailClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
     // The composer's answer says nothing the user has not seen on the phone itself.
-    this.app.ports.email.open(contactMessage(client)).catch(() => {});
+    this.context.ports.email.open(contactMessage(client)).catch(() => {});
   }
 
-  protected drawnValues(): readonly unknown[] {
-    return clientsDrawnValues(this.app.database.clients);
+  protected override viewModel(): ClientsView {
+    return {
+      title: this.t('Kontakt'),
+      settingsLabel: this.t('Einstellungen'),
+      clients: this.context.database.clients.map(clientItemView),
+    };
   }
 
   private onRefresh(event: Event): void {
@@ -95,17 +106,18 @@ export class ClientsPage extends PageElement {
   /** The record and sliding item of a tapped option button. */
   private optionTarget(event: Event): { client: ClientRecord; item: HTMLIonItemSlidingElement | null } | null {
     const button = event.currentTarget as HTMLElement;
-    const client = this.app.database.clients[Number(button.dataset.index)];
+    const client = this.context.database.clients[Number(button.dataset.index)];
     return client ? { client, item: button.closest('ion-item-sliding') } : null;
   }
 
-  render() {
+  override render() {
+    const screen = this.view;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-title><span class="title-text">${this.t('Kontakt')}</span></ion-title>
+          <ion-title><span class="title-text">${screen.title}</span></ion-title>
           <ion-buttons slot="end">
-            <ion-button class="settings-button" aria-label=${this.t('Einstellungen')} @click=${this.onButtonSettings}>
+            <ion-button class="settings-button" aria-label=${screen.settingsLabel} @click=${this.onButtonSettings}>
               <ion-icon slot="icon-only" name="settings" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -116,7 +128,7 @@ export class ClientsPage extends PageElement {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         ${this.renderContactCard()}
-        <ion-list class="client-list">${this.app.database.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
+        <ion-list class="client-list">${screen.clients.map((client, index) => this.renderClient(client, index))}</ion-list>
       </ion-content>
     `;
   }
@@ -133,7 +145,7 @@ export class ClientsPage extends PageElement {
     `;
   }
 
-  private renderClient(client: ClientRecord, index: number) {
+  private renderClient(client: ClientItemView, index: number) {
     return html`
       <ion-item-sliding class="client-item" @keydown=${this.onSlidingKeydown}>
         <ion-item tabindex="0">

@@ -56,14 +56,22 @@ defineBackButton();
 /** The signal strength the info card shows: that of the latest report of the shown sensor. */
 const signalOf = (object: object): unknown => (object as { rssi?: unknown }).rssi;
 
+/** What the detail screen's info card draws, and the language of its other texts. */
+interface InfoView {
+  readonly lang: string;
+  readonly serialLine: string;
+  readonly signalLine: string;
+}
+
 /**
  * One sensor's live pressure and temperature charts on two slides, and the export of their data
  * by e-mail. The sensor is the live list entry; the charts draw the very lists of the device
  * link's chart buffers, which the link appends to while this screen is shown.
  */
-export class InfoPage extends PageElement {
-  static properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
-  declare sensor: SensorEntry;
+export class InfoPage extends PageElement<InfoView> {
+  static override properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
+  /** The sensor shown; a screen opened without one draws nothing. */
+  declare sensor: SensorEntry | undefined;
   /** The slide on show, for the page indicator. */
   declare activeSlide: number;
 
@@ -84,10 +92,10 @@ export class InfoPage extends PageElement {
   }
 
   private get log(): ClassLog {
-    return (this.classLog ??= classLog(this.app.ports.logger, 'InfoPage'));
+    return (this.classLog ??= classLog(this.context.ports.logger, 'InfoPage'));
   }
 
-  protected pageDidLoad(): void {
+  protected override pageDidLoad(): void {
     if (this.sensor) this.whenLaidOut(LAYOUT_FRAMES);
   }
 
@@ -95,11 +103,11 @@ export class InfoPage extends PageElement {
   private whenLaidOut(framesLeft: number): void {
     if (!this.isConnected) return;
     if (this.element('.pressurechartcard').clientWidth > 0 || framesLeft === 0) this.firstLoad();
-    else this.app.redraw.nextFrame(() => this.whenLaidOut(framesLeft - 1));
+    else this.context.redraw.nextFrame(() => this.whenLaidOut(framesLeft - 1));
   }
 
   private firstLoad(): void {
-    const { bluetooth } = this.app;
+    const { bluetooth } = this.context;
     bluetooth.clearSensorChartData('pressure');
     bluetooth.clearSensorChartData('temperature');
     this.initializePressureChart();
@@ -110,14 +118,14 @@ export class InfoPage extends PageElement {
   }
 
   initializePressureChart(): void {
-    const buffer = this.app.bluetooth.sensor_device.chartdata.pressure;
+    const buffer = this.context.bluetooth.sensor_device.chartdata.pressure;
     buffer.array = [];
     this.chartwidth = innerWidth(this.element('.pressurechartcard'));
     this.pressurechartoptions = chartOptions('pressure', (text) => this.t(text), buffer.array, this.chartwidth);
   }
 
   initializeTemperaturChart(): void {
-    const buffer = this.app.bluetooth.sensor_device.chartdata.temperature;
+    const buffer = this.context.bluetooth.sensor_device.chartdata.temperature;
     buffer.array = [];
     this.temperaturechartoptions = chartOptions('temperature', (text) => this.t(text), buffer.array, this.chartwidth);
   }
@@ -128,21 +136,22 @@ export class InfoPage extends PageElement {
     if (kind === 'pressure') this.pressurechart = chart;
     else this.temperaturechart = chart;
     // Left before the chart library had drawn it: subscribing now would feed a screen that is gone.
-    if (this.left) return;
-    this.app.bluetooth.subscribeToSensorChartData(chart, this.sensor, kind);
+    if (this.left || !this.sensor) return;
+    this.context.bluetooth.subscribeToSensorChartData(chart, this.sensor, kind);
   }
 
   onButtonRefreshChart(fab: HTMLIonFabElement | null): void {
     const quantity = quantityOfSlide(this.slides?.active ?? SLIDE_OF.pressure);
-    if (quantity) this.app.bluetooth.refreshSensorChartData(quantity);
+    if (quantity) this.context.bluetooth.refreshSensorChartData(quantity);
     void fab?.close();
   }
 
   onButtonSendChart(fab: HTMLIonFabElement | null): void {
     void fab?.close();
-    const message = exportMessage(this.sensor, this.app.bluetooth.sensor_device.chartdata);
+    if (!this.sensor) return;
+    const message = exportMessage(this.sensor, this.context.bluetooth.sensor_device.chartdata);
     // No composer (preview mode) or one that fails: nothing to show, nothing changes.
-    this.app.ports.email.open(message).catch((error) => this.log.error('onButtonSendChart', errorText(error)));
+    this.context.ports.email.open(message).catch((error) => this.log.error('onButtonSendChart', errorText(error)));
   }
 
   onButtonPressureChart(fab: HTMLIonFabElement | null): void {
@@ -155,17 +164,17 @@ export class InfoPage extends PageElement {
     void fab?.close();
   }
 
-  protected pageWillLeave(): void {
-    const { bluetooth } = this.app;
+  protected override pageWillLeave(): void {
+    const { bluetooth } = this.context;
     this.left = true;
-    if (bluetooth.sensor_device.connected) {
+    if (this.sensor && bluetooth.sensor_device.connected) {
       // A failed disconnect is not followed up; the charts are let go all the same.
       bluetooth.disconnectBluetoothDevice(this.sensor).catch((error) => this.log.error('pageWillLeave', errorText(error)));
     }
     bluetooth.unsubscribeFromSensorChartData();
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.slides?.destroy();
     this.slides = null;
@@ -174,7 +183,7 @@ export class InfoPage extends PageElement {
   }
 
   private createChart(kind: ChartQuantity, options: LiveChartOptions): void {
-    this.app.ports.charts.create(this.element(`.${kind}-chart`), options).then(
+    this.context.ports.charts.create(this.element(`.${kind}-chart`), options).then(
       // Closed while the chart library was loading: nothing will show the chart.
       (chart) => (this.isConnected ? this.saveInstance(chart, kind) : chart.destroy()),
       (error) => this.log.error('createChart', errorText(error)),
@@ -203,17 +212,25 @@ export class InfoPage extends PageElement {
     this.slides?.show(slide);
   }
 
-  /** The info card is all a report changes here; the charts draw their own points. */
-  protected drawnValues(): readonly unknown[] {
-    return [this.sensor?.serial, signalOf(this.app.bluetooth.sensor_device.object)];
+  /**
+   * The info card is all a report changes here; the charts draw their own points, and the other
+   * texts follow the language alone.
+   */
+  protected override viewModel(): InfoView {
+    return {
+      lang: this.context.ports.translator.currentLang,
+      serialLine: `${this.t('Seriennummer')}: ${this.sensor?.serial}`,
+      signalLine: signalLine((text) => this.t(text), signalOf(this.context.bluetooth.sensor_device.object)),
+    };
   }
 
-  render() {
-    if (!this.sensor) return nothing;
+  override render() {
+    const { sensor } = this;
+    if (!sensor) return nothing;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.app.ports.translator.currentLang)}</ion-buttons>
+          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), this.context.ports.translator.currentLang)}</ion-buttons>
           <ion-title><span class="title-text">${this.t('Sensor')}</span></ion-title>
         </ion-toolbar>
       </ion-header>
@@ -238,7 +255,7 @@ export class InfoPage extends PageElement {
 
   private renderFab() {
     return labelledOnce(
-      this.app.ports.translator.currentLang,
+      this.context.ports.translator.currentLang,
       html`
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button color="dark" aria-label=${this.t(BUTTON_NAMES.chartActions)}>
@@ -257,11 +274,11 @@ export class InfoPage extends PageElement {
   }
 
   private renderInfoCard() {
-    const rssi = signalOf(this.app.bluetooth.sensor_device.object);
+    const info = this.view;
     return html`
       <div class="info-card" style="background-color: ${DATAHOLDER_GREY}">
-        <div class="sensor-serial">${this.t('Seriennummer')}: ${this.sensor.serial}</div>
-        <div class="sensor-signal">${signalLine((text) => this.t(text), rssi)}</div>
+        <div class="sensor-serial">${info.serialLine}</div>
+        <div class="sensor-signal">${info.signalLine}</div>
       </div>
     `;
   }

@@ -1,5 +1,4 @@
-import type { DataHolderEntry, SensorEntry } from '../../provider/bluetooth/types';
-import { dataholderPicture, displayName, signalIcon } from '../catalog/catalog-helpers';
+import type { SensorEntry } from '../../provider/bluetooth/types';
 import {
   EMPTY_DARK_RED,
   ERROR_RED,
@@ -92,40 +91,4 @@ export function sensorStateClass(entry: Pick<SensorEntry, 'state'> | null | unde
 /** Bit 7 of the state byte; an entry without a state is not locked. */
 export function sensorLocked(entry: Pick<SensorEntry, 'state'> | null | undefined): boolean {
   return !!entry && isNumber(entry.state) && (entry.state & LOCK_BIT) === LOCK_BIT;
-}
-
-/**
- * What a sensor's item draws: the entry itself (a tap hands it on) and each value the item
- * shows, in the form it is shown: the battery's level, colour and text rather than the voltage,
- * the signal icon rather than the strength. Pressure and temperature are not drawn here.
- */
-export function sensorDrawnValues(sensor: SensorEntry, thresholds: BatteryThresholds = BATTERY_THRESHOLDS): unknown[] {
-  const battery = batteryDisplay(sensor.battery, thresholds);
-  return [
-    sensor,
-    sensorLocked(sensor),
-    sensorStateClass(sensor),
-    battery.level,
-    battery.colour,
-    battery.text,
-    displayName(sensor.name),
-    sensor.serial,
-    signalIcon(sensor.rssi),
-  ];
-}
-
-/** What the sensor list draws: the header of its data holder, then the items of the listed sensors. */
-export function sensorListDrawnValues(
-  dataholder: DataHolderEntry,
-  sensors: readonly SensorEntry[],
-  thresholds: BatteryThresholds = BATTERY_THRESHOLDS,
-): unknown[] {
-  const header: unknown[] = [
-    dataholderPicture(dataholder),
-    displayName(dataholder.description),
-    dataholder.serial,
-    dataholder.sensors,
-    signalIcon(dataholder.rssi),
-  ];
-  return header.concat(...sensors.map((sensor) => sensorDrawnValues(sensor, thresholds)));
 }

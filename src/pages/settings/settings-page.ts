@@ -7,6 +7,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { BUTTON_NAMES } from '../accessible-names';
 import { PageElement } from '../page-element';
 import { renderBackButton } from '../toolkit-labels';
 import './settings-page.css';
@@ -18,11 +19,24 @@ for (const define of [defineActionSheet, defineBackButton, defineItem, defineLis
  * current language of the translation service marked. The mark follows the service, not the
  * last tap: a choice whose dictionary fails to load leaves the language, and so the mark, as it was.
  */
-export class SettingsPage extends PageElement {
+/** What the language choice draws. */
+interface SettingsView {
+  readonly lang: string;
+  readonly backLabel: string;
+  readonly title: string;
+  readonly header: string;
+  readonly okText: string;
+  readonly cancelText: string;
+  readonly langs: readonly string[];
+  /** Not drawn from here but compared: the mark the select shows, which a tap may have moved. */
+  readonly shownMark: unknown;
+}
+
+export class SettingsPage extends PageElement<SettingsView> {
   /** Stores the choice and switches every translated text to it; the marked code changes nothing. */
   setLanguage(code: string): void {
-    const { database } = this.app;
-    const { translator } = this.app.ports;
+    const { database } = this.context;
+    const { translator } = this.context.ports;
     if (!code || code === translator.currentLang) return;
     database.settings.language = code;
     database.storeSettigs();
@@ -30,25 +44,34 @@ export class SettingsPage extends PageElement {
   }
 
   /**
-   * The codes and the mark; the mark as the select shows it too, since a tap moves it before the
-   * service has switched, and a switch that fails must bring it back.
+   * The codes and the mark; besides, the mark as the select shows it, since a tap moves it
+   * before the service has switched, and a switch that fails must bring it back.
    */
-  protected drawnValues(): readonly unknown[] {
-    const { translator } = this.app.ports;
-    return [...translator.getLangs(), this.querySelector('ion-select')?.value];
+  protected override viewModel(): SettingsView {
+    const { translator } = this.context.ports;
+    return {
+      lang: translator.currentLang,
+      backLabel: this.t(BUTTON_NAMES.back),
+      title: this.t('Einstellungen'),
+      header: this.t('Sprachauswahl'),
+      okText: this.t('Übernehmen'),
+      cancelText: this.t('Abbrechen'),
+      langs: [...translator.getLangs()],
+      shownMark: this.querySelector('ion-select')?.value,
+    };
   }
 
   private onLanguageChange(event: CustomEvent<SelectChangeEventDetail<string>>): void {
     this.setLanguage(event.detail.value);
   }
 
-  render() {
-    const { translator } = this.app.ports;
+  override render() {
+    const settings = this.view;
     return html`
       <ion-header>
         <ion-toolbar>
-          <ion-buttons slot="start">${renderBackButton(this.t.bind(this), translator.currentLang)}</ion-buttons>
-          <ion-title><span class="title-text">${this.t('Einstellungen')}</span></ion-title>
+          <ion-buttons slot="start">${renderBackButton(() => settings.backLabel, settings.lang)}</ion-buttons>
+          <ion-title><span class="title-text">${settings.title}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -57,14 +80,14 @@ export class SettingsPage extends PageElement {
             <ion-select
               class="language-select"
               interface="action-sheet"
-              .interfaceOptions=${{ header: this.t('Sprachauswahl') }}
-              .value=${live(translator.currentLang)}
-              ok-text=${this.t('Übernehmen')}
-              cancel-text=${this.t('Abbrechen')}
+              .interfaceOptions=${{ header: settings.header }}
+              .value=${live(settings.lang)}
+              ok-text=${settings.okText}
+              cancel-text=${settings.cancelText}
               @ionChange=${this.onLanguageChange}
             >
-              <div slot="label" class="language-label">${this.t('Sprachauswahl')}</div>
-              ${translator.getLangs().map((code) => html`<ion-select-option value=${code}>${code}</ion-select-option>`)}
+              <div slot="label" class="language-label">${settings.header}</div>
+              ${settings.langs.map((code) => html`<ion-select-option value=${code}>${code}</ion-select-option>`)}
             </ion-select>
           </ion-item>
         </ion-list>

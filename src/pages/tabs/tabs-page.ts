@@ -7,8 +7,15 @@ import { bridgeTabLifeEvents } from './tab-life-bridge';
 import './tabs-page.css';
 
 /** The root screen: two tabs, each with its own stack of screens, the tab bar at the bottom. */
-export class TabsPage extends PageElement {
-  static properties = { ...PageElement.properties, contactRoot: { state: true } };
+/** What the tabs screen draws: the tab labels and the contact tab's first screen once chosen. */
+interface TabsView {
+  readonly catalog: string;
+  readonly clients: string;
+  readonly contactRoot: string | undefined;
+}
+
+export class TabsPage extends PageElement<TabsView> {
+  static override properties = { ...PageElement.properties, contactRoot: { state: true } };
   /**
    * The contact tab's first screen, set when that tab is first selected: until then neither its
    * code nor its pictures are loaded.
@@ -18,18 +25,18 @@ export class TabsPage extends PageElement {
   /** Handed to both stacks' first screens; made once so re-renders do not touch the stacks. */
   private rootParams: Record<string, unknown> = {};
 
-  connectedCallback(): void {
+  override connectedCallback(): void {
     super.connectedCallback();
     this.rootParams = { app: this.app };
   }
 
-  disconnectedCallback(): void {
+  override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.releaseBridge?.();
     this.releaseBridge = null;
   }
 
-  protected firstUpdated(): void {
+  protected override firstUpdated(): void {
     super.firstUpdated();
     const tabs = this.querySelector('ion-tabs');
     if (tabs) this.releaseBridge = bridgeTabLifeEvents(tabs);
@@ -47,8 +54,8 @@ export class TabsPage extends PageElement {
   }
 
   /** The tab labels follow the language alone; the stacks inside draw themselves. */
-  protected drawnValues(): readonly unknown[] {
-    return [];
+  protected override viewModel(): TabsView {
+    return { catalog: this.t('Datenhalter'), clients: this.t('Kontakt'), contactRoot: this.contactRoot };
   }
 
   /** The stack of the selected tab, for the hardware back button's default handling. */
@@ -57,23 +64,24 @@ export class TabsPage extends PageElement {
     return tab?.querySelector('ion-nav') ?? null;
   }
 
-  render() {
+  override render() {
+    const tabs = this.view;
     return html`
       <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
         <ion-tab tab="catalog">
           <ion-nav .root=${'catalog-page'} .rootParams=${this.rootParams}></ion-nav>
         </ion-tab>
         <ion-tab tab="clients">
-          <ion-nav .root=${this.contactRoot} .rootParams=${this.rootParams}></ion-nav>
+          <ion-nav .root=${tabs.contactRoot} .rootParams=${this.rootParams}></ion-nav>
         </ion-tab>
         <ion-tab-bar slot="bottom">
           <ion-tab-button tab="catalog">
             <ion-icon name="ios-create" aria-hidden="true"></ion-icon>
-            <ion-label>${this.t('Datenhalter')}</ion-label>
+            <ion-label>${tabs.catalog}</ion-label>
           </ion-tab-button>
           <ion-tab-button tab="clients">
             <ion-icon name="ios-contacts" aria-hidden="true"></ion-icon>
-            <ion-label>${this.t('Kontakt')}</ion-label>
+            <ion-label>${tabs.clients}</ion-label>
           </ion-tab-button>
         </ion-tab-bar>
       </ion-tabs>
