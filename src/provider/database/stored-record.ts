@@ -61,8 +61,12 @@ export interface RecordLog {
  */
 type Knowledge = { kind: 'unknown' } | { kind: 'copied' } | { kind: 'known' } | { kind: 'unreadable'; text: string };
 
+/** A request given up; `late` settles as the request does, should it answer after all. */
 class NoAnswer extends Error {
-  constructor(ms: number) {
+  constructor(
+    ms: number,
+    readonly late: Promise<unknown>,
+  ) {
     super(`no answer within ${ms} ms`);
   }
 }
@@ -70,14 +74,15 @@ class NoAnswer extends Error {
 /** Settles like `work`, or rejects once `ms` have passed without an answer. */
 export function answerWithin<T>(work: () => Promise<T>, clock: Clock, ms: number = ANSWER_MS): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new NoAnswer(ms)), ms);
+    const working = request(work);
+    const timer = clock.setTimeout(() => reject(new NoAnswer(ms, working)), ms);
     const settle =
       <A>(done: (answer: A) => void) =>
       (answer: A) => {
         clock.clearTimeout(timer);
         done(answer);
       };
-    request(work).then(settle(resolve), settle(reject));
+    working.then(settle(resolve), settle(reject));
   });
 }
 
@@ -166,22 +171,27 @@ export class StoredRecord<T> {
   store(text: () => string, onStored: () => void = () => {}): void {
     this.queue.run(async () => {
       if (this.knowledge.kind === 'unknown') await this.read();
-      if (this.mustKeep() && !(await this.keepWhatIsNotKnown())) return;
+      // A keeping that answers after it was given up lets this store run once more.
+      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => this.store(text, onStored)))) return;
+      const stored = () => {
+        this.knowledge = { kind: 'known' };
+        onStored();
+      };
       try {
         await this.within(() => this.port.write(this.name, text()));
-      } catch {
+      } catch (error) {
         // A failed write leaves the value in memory and in use; the next store tries again.
+        if (error instanceof NoAnswer) error.late.then(stored, () => {});
         return;
       }
-      this.knowledge = { kind: 'known' };
-      onStored();
+      stored();
     });
   }
 
   /** Removes the record after every request queued before; completes when the store has answered, a failure is not reported. */
   remove(): Promise<void> {
     return this.queue.run(async () => {
-      if (this.mustKeep() && !(await this.keepWhatIsNotKnown())) return;
+      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => void this.remove()))) return;
       await this.within(() => this.port.remove(this.name)).then(
         () => {
           this.knowledge = { kind: 'known' };
@@ -192,15 +202,14 @@ export class StoredRecord<T> {
   }
 
   private async read(): Promise<void> {
-    const reading = request(() => this.port.read(this.name));
     let read: RecordRead<T>;
     try {
-      read = this.take(await this.within(() => reading));
+      read = this.take(await this.within(() => this.port.read(this.name)));
     } catch (error) {
       read = { kind: 'failed', reason: errorText(error) };
       if (error instanceof NoAnswer) {
         // Taken when it comes, unless the content has been learned meanwhile.
-        reading.then(
+        (error.late as Promise<string | null>).then(
           (text) => {
             if (this.knowledge.kind === 'unknown' || this.knowledge.kind === 'copied') this.onRead(this.take(text), true);
           },
@@ -229,8 +238,11 @@ export class StoredRecord<T> {
     return this.knowledge.kind === 'unknown' || this.knowledge.kind === 'unreadable';
   }
 
-  /** Keeps a text not understood, or a record not read, under its own name; false when it could not. */
-  private async keepWhatIsNotKnown(): Promise<boolean> {
+  /**
+   * Keeps a text not understood, or a record not read, under its own name; false when it could
+   * not. Where the keeping was given up and answers later, `again` runs once it has.
+   */
+  private async keepWhatIsNotKnown(again: () => void): Promise<boolean> {
     const knowledge = this.knowledge;
     if (knowledge.kind !== 'unknown' && knowledge.kind !== 'unreadable') return true;
     const keep =
@@ -244,6 +256,12 @@ export class StoredRecord<T> {
       log(writeMethod, `Unreadable ${noun.toLowerCase()} kept in ${kept}`);
       return true;
     } catch (error) {
+      if (error instanceof NoAnswer) {
+        error.late.then(() => {
+          if (this.knowledge === knowledge) this.knowledge = knowledge.kind === 'unreadable' ? { kind: 'known' } : { kind: 'copied' };
+          again();
+        }, () => {});
+      }
       const what = knowledge.kind === 'unreadable' ? 'its unreadable text' : 'the record it could not read';
       log.error(writeMethod, `${noun} not stored under ${this.name}, ${what} could not be kept: ${errorText(error)}`);
       return false;

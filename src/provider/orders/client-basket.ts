@@ -23,7 +23,7 @@ export function orderKey(nif: string): string {
 }
 
 /** One client's stored basket as the app knows it. */
-interface ClientRecord {
+interface ClientState {
   readonly record: StoredRecord<BasketList>;
   /** The stored basket with every change made so far; null until a read has told what is stored. */
   known: BasketList | null;
@@ -47,7 +47,7 @@ export class ClientBasket {
   /** The `nif` of the client the basket in memory belongs to; null before the first client. */
   private owner: string | null = null;
   /** One entry per client touched in this run, so that each key has exactly one queue. */
-  private readonly clients = new Map<string, ClientRecord>();
+  private readonly clients = new Map<string, ClientState>();
   private readonly port: RecordPort;
 
   constructor(
@@ -100,9 +100,8 @@ export class ClientBasket {
   }
 
   private switchTo(nif: string): void {
-    // The previous client's basket is let go unless work on it is still open.
-    const previous = this.owner === null ? undefined : this.clients.get(this.owner);
-    if (previous && previous.held.length === 0 && !previous.record.busy && !previous.storeAsked) previous.known = null;
+    // A client's known basket stays for the run: its last write may have failed, and reading
+    // the stored one back would then undo changes the user made.
     this.owner = nif;
     const client = this.client(nif);
     if (client.known !== null) {
@@ -113,10 +112,10 @@ export class ClientBasket {
     for (const change of client.held) change(this.list);
   }
 
-  private client(nif: string): ClientRecord {
+  private client(nif: string): ClientState {
     let client = this.clients.get(nif);
     if (!client) {
-      const created: ClientRecord = {
+      const created: ClientState = {
         record: new StoredRecord(
           this.port,
           orderKey(nif),
@@ -136,13 +135,13 @@ export class ClientBasket {
     return client;
   }
 
-  private read(client: ClientRecord): void {
+  private read(client: ClientState): void {
     client.reading = true;
     client.record.load();
   }
 
   /** A read answered: the stored basket with the changes held meanwhile becomes the known one. */
-  private take(nif: string, client: ClientRecord, read: RecordRead<BasketList>): void {
+  private take(nif: string, client: ClientState, read: RecordRead<BasketList>): void {
     client.reading = false;
     if (read.kind === 'unreadable') {
       for (const fault of read.reason.split('; ')) this.log.error('getLocalOrderData', `${orderKey(nif)}: ${fault}`);
@@ -158,7 +157,7 @@ export class ClientBasket {
     if (store) this.write(client, basket);
   }
 
-  private write(client: ClientRecord, basket: BasketList): void {
+  private write(client: ClientState, basket: BasketList): void {
     client.record.store(() => serializeBasket(basket));
   }
 
