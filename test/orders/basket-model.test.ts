@@ -25,7 +25,8 @@ const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 
 
 const NIFS = ['A', 'B', 'C'] as const;
 type Nif = (typeof NIFS)[number];
-const PRODUCT_IDS = ['3', '10', 'K7'];
+/** Each client orders only its own products, so a product in another's basket shows a crossing. */
+const PRODUCTS: Record<Nif, readonly string[]> = { A: ['3', 'A7', 'probe-A'], B: ['10', 'B2', 'probe-B'], C: ['42', 'C9', 'probe-C'] };
 
 /** Product id to units: what the user sees as a client's basket. */
 type Units = Map<string, number>;
@@ -38,10 +39,10 @@ interface Start {
   readonly damaged: boolean;
 }
 
-const startArbitrary: fc.Arbitrary<Start> = fc
+const startArbitrary = (nif: Nif): fc.Arbitrary<Start> => fc
   .tuple(
     fc.constantFrom('none', 'clean', 'partly damaged', 'damaged'),
-    fc.uniqueArray(fc.tuple(fc.constantFrom(...PRODUCT_IDS), fc.integer({ min: 1, max: 3 })), { selector: ([id]) => id, maxLength: 2 }),
+    fc.uniqueArray(fc.tuple(fc.constantFrom(...PRODUCTS[nif]), fc.integer({ min: 1, max: 3 })), { selector: ([id]) => id, maxLength: 2 }),
   )
   .map(([kind, entries]) => {
     const units: Units = new Map(kind === 'clean' || kind === 'partly damaged' ? entries : []);
@@ -93,8 +94,13 @@ interface Model {
   readonly starts: Record<Nif, Start>;
   /** Each client's basket as the user has made it. */
   readonly truth: Record<Nif, Units>;
-  /** A write for the client did not go through after its last change went out; its basket may lag. */
+  /**
+   * A write or read for the client failed or went unanswered since its last write went through:
+   * its stored basket may lag until its next change.
+   */
   readonly troubled: Set<Nif>;
+  /** The client opened last: the one whose basket is shown. */
+  owner: Nif | null;
   readonly violations: string[];
 }
 
@@ -138,8 +144,12 @@ function watch(model: Model, store: ScriptedKeyValueStore): void {
 
 type Command = fc.AsyncCommand<Model, Real>;
 
-async function step(model: Model): Promise<void> {
+async function step(model: Model, real: Real): Promise<void> {
   await settle();
+  const shown = Object.keys(real.orders.list);
+  if (model.owner && !shown.every((id) => PRODUCTS[model.owner!].includes(id))) {
+    model.violations.push(`the basket shown for ${model.owner} holds ${shown.join(', ')}`);
+  }
   expect(model.violations).toEqual([]);
 }
 
@@ -151,6 +161,7 @@ class Change implements Command {
   ) {}
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
+    model.owner = this.nif;
     const units = model.truth[this.nif];
     const amount = units.get(this.id) ?? 0;
     if (this.kind === 'add') units.set(this.id, amount + 1);
@@ -160,7 +171,7 @@ class Change implements Command {
     if (this.kind === 'add') orders.addProductOrder(client({ nif: this.nif }), product(this.id));
     else if (this.kind === 'sub') orders.subProductOrder(client({ nif: this.nif }), product(this.id));
     else orders.deleteProductOrder(client({ nif: this.nif }), product(this.id));
-    await step(model);
+    await step(model, real);
   }
   toString = () => `${this.kind}(${this.nif}, ${this.id})`;
 }
@@ -169,8 +180,9 @@ class Open implements Command {
   constructor(readonly nif: Nif) {}
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
+    model.owner = this.nif;
     real.orders.getLocalOrderData(client({ nif: this.nif }));
-    await step(model);
+    await step(model, real);
   }
   toString = () => `open(${this.nif})`;
 }
@@ -180,12 +192,12 @@ class Respond implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     const next = real.store.requests.pending[0];
-    if (next && this.answer !== 'ok' && next.operation === 'set') {
+    if (next && this.answer !== 'ok' && (next.operation === 'set' || next.name === `order_${nifOfKey(next.name)}`)) {
       const nif = nifOfKey(next.name);
       if (nif) model.troubled.add(nif);
     }
     real.store.requests.answerNext(this.answer);
-    await step(model);
+    await step(model, real);
   }
   toString = () => `answer(${this.answer})`;
 }
@@ -195,22 +207,27 @@ class Wait implements Command {
   check = () => true;
   async run(model: Model, real: Real): Promise<void> {
     real.advance(this.ms);
-    await step(model);
+    await step(model, real);
   }
   toString = () => `wait(${this.ms})`;
 }
 
 const nif = fc.constantFrom(...NIFS);
 const commands = [
-  fc.tuple(nif, fc.constantFrom('add' as const, 'sub' as const, 'delete' as const), fc.constantFrom(...PRODUCT_IDS)).map(([n, kind, id]) => new Change(n, kind, id)),
+  fc
+    .tuple(nif, fc.constantFrom('add' as const, 'sub' as const, 'delete' as const), fc.nat(1))
+    .map(([n, kind, index]) => new Change(n, kind, PRODUCTS[n][index])),
   nif.map((n) => new Open(n)),
   fc.constantFrom<Answer>('ok', 'ok', 'ok', 'fail', 'never').map((answer) => new Respond(answer)),
   fc.constantFrom(1000, 3000).map((ms) => new Wait(ms)),
 ];
 
-/** Answers everything and lets every give-up pass, a bounded number of times; fails if requests keep coming. */
+/**
+ * Answers everything and lets every give-up pass, a bounded number of rounds: requests that keep
+ * coming fail the run instead of holding it (answers are given here only, never as a request is made,
+ * so an app that asks without end cannot starve the event loop).
+ */
 async function drain(real: Real): Promise<void> {
-  real.store.requests.answering = true;
   for (let round = 0; round < 20; round++) {
     while (real.store.requests.answerNext('ok'));
     await settle();
@@ -224,7 +241,7 @@ async function drain(real: Real): Promise<void> {
 describe('baskets of several clients against a store that answers late, fails or never answers', () => {
   it(`stores what the user made, under the client it was made for (seed ${seed})`, async () => {
     await fc.assert(
-      fc.asyncProperty(fc.record({ A: startArbitrary, B: startArbitrary, C: startArbitrary }), fc.commands(commands, { maxCommands: 40 }), async (starts, cmds) => {
+      fc.asyncProperty(fc.record({ A: startArbitrary('A'), B: startArbitrary('B'), C: startArbitrary('C') }), fc.commands(commands, { maxCommands: 40 }), async (starts, cmds) => {
         const requests = new ScriptedRequests();
         const store = new ScriptedKeyValueStore(requests);
         for (const n of NIFS) if (starts[n].text !== null) store.values.set(`order_${n}`, starts[n].text!);
@@ -234,6 +251,7 @@ describe('baskets of several clients against a store that answers late, fails or
           starts,
           truth: { A: new Map(starts.A.units), B: new Map(starts.B.units), C: new Map(starts.C.units) },
           troubled: new Set(),
+          owner: null,
           violations: [],
         };
         const real: Real = { orders, store, advance: (ms) => ports.clock.advance(ms) };
@@ -245,17 +263,16 @@ describe('baskets of several clients against a store that answers late, fails or
           const text = store.values.get(`order_${n}`);
           return { [n]: sorted(text !== undefined && text === starts[n].text ? starts[n].units : unitsOf(text)) };
         };
-        // The store answers again: every change held or written late reaches the store.
+        // The store answers again: every change whose write went out is stored.
         await drain(real);
+        for (const n of NIFS) if (!model.troubled.has(n)) expect(stored(n)).toEqual({ [n]: sorted(model.truth[n]) });
+        // The next change of each client stores everything the user made for it: a change held
+        // while its read failed, a change whose write failed.
         for (const n of NIFS) {
-          orders.getLocalOrderData(client({ nif: n }));
-          await drain(real);
-          if (!model.troubled.has(n)) expect(stored(n)).toEqual({ [n]: sorted(model.truth[n]) });
-        }
-        // A write that failed is made good by the next change.
-        for (const n of NIFS) {
-          model.truth[n].set('probe', (model.truth[n].get('probe') ?? 0) + 1);
-          orders.addProductOrder(client({ nif: n }), product('probe'));
+          model.owner = n;
+          const probe = `probe-${n}`;
+          model.truth[n].set(probe, (model.truth[n].get(probe) ?? 0) + 1);
+          orders.addProductOrder(client({ nif: n }), product(probe));
           await drain(real);
           expect(stored(n)).toEqual({ [n]: sorted(model.truth[n]) });
         }

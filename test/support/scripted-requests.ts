@@ -20,15 +20,12 @@ export class ScriptedRequests {
   onRequest: (request: PendingRequest) => void = () => {};
   /** Called as each request is answered with success, before its effect lands. */
   onAnswer: (request: PendingRequest) => void = () => {};
-  /** When set, requests answer with success at once. */
-  answering = false;
 
   request<T>(operation: string, name: string, run: () => T, value?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const request: PendingRequest = { operation, name, value, run, resolve: resolve as (value: unknown) => void, reject };
       this.onRequest(request);
-      if (this.answering) this.settle(request, 'ok');
-      else this.pending.push(request);
+      this.pending.push(request);
     });
   }
 
