@@ -228,12 +228,16 @@ const commands = [
  * so an app that asks without end cannot starve the event loop).
  */
 async function drain(real: Real): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    while (real.store.requests.answerNext('ok'));
+  for (let round = 0; round < 60; round++) {
+    if (real.store.requests.pending.length > 0) {
+      while (real.store.requests.answerNext('ok'));
+    } else {
+      // Nothing open: let every give-up and timer pass; done when that asks for nothing more.
+      real.advance(3000);
+      await settle();
+      if (real.store.requests.pending.length === 0) return;
+    }
     await settle();
-    real.advance(3000);
-    await settle();
-    if (real.store.requests.pending.length === 0) return;
   }
   throw new Error('the store kept receiving requests');
 }
