@@ -184,4 +184,33 @@ describe('the record under "app_settings" after a read that went wrong (preview 
       '{"email":"orders@paltrou-messtechnik.example","language":"es","theme":"dark"}',
     );
   });
+
+  it('writes nothing while the browser refuses every read', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', STORED);
+    ports.previewStore.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    expect(ports.previewStore.values).toEqual(new Map([['app_settings', STORED]]));
+    expect(ports.logger.errors.at(-1)).toMatch(/^Database::storeSettigs -> Settings not stored under app_settings, /);
+  });
+
+  it('leaves a kept text alone on every later choice', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', '{"email":');
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    const kept = new Map([...ports.previewStore.values].filter(([key]) => key !== 'app_settings'));
+    for (const code of ['fr', 'pl']) {
+      choose(database, code);
+      await settle();
+    }
+    expect(new Map([...ports.previewStore.values].filter(([key]) => key !== 'app_settings'))).toEqual(kept);
+    expect(keptTexts(ports.previewStore.values, 'app_settings')).toEqual(['{"email":']);
+    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"pl"}');
+  });
 });
