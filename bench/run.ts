@@ -1,8 +1,10 @@
 // Reports per second through Bluetooth.onDeviceDiscovered, beside a plain decoder that handles
 // the same report objects in the same run and does the same work (see PlainDecoder); before the
 // timing, both are fed the same reports on one clock and their lists compared value by value,
-// and again after it. Fields of 100 to 50,000 devices (a tenth of them data holders), each reporting
-// 10 times a second; the radio delivers at most about 50 reports a second per device.
+// and again after it. Fields of 100 to 5,000 devices (a tenth of them data holders; the registry
+// lists at most 5,000 of a kind), each reporting 10 times a second; the radio delivers at most
+// about 50 reports a second per device. Then a flood of made-up devices per list, and the time
+// to build an order file name from a very long client name.
 // Run with `npm run bench`.
 
 import { ManualClock, createMemoryPorts } from '../src/platform/memory';
@@ -11,11 +13,13 @@ import { reportAt } from '../src/platform/preview/simulated-devices';
 import { generatedField } from '../src/platform/preview/simulated-layouts';
 import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
+import { measureFlood } from './flood';
 import { measureNameMemory } from './name-memory';
+import { measureOrderFileName } from './order-file-name';
 
 const RUN_MS = 400;
 const RUNS = 7;
-const DEVICE_COUNTS = [100, 1_000, 10_000, 50_000];
+const DEVICE_COUNTS = [100, 1_000, 5_000];
 
 interface Template {
   readonly id: string;
@@ -330,6 +334,7 @@ function measure(devices: number, os: OperatingSystem) {
 
 // First, while the heap holds nothing of the pipeline runs.
 const nameMemory = measureNameMemory();
+const flood = measureFlood();
 
 const format = (n: number) => Math.round(n).toLocaleString('en-US').padStart(13);
 console.log(`Node ${process.version}, one thread; best of ${RUNS} runs of ${RUN_MS} ms each, the two sides in turns; every device reports 10 times a second (clock advanced 100 ms a round, the sweep between rounds); decoded values of both sides compared`);
@@ -344,3 +349,5 @@ for (const devices of DEVICE_COUNTS) {
 }
 console.log(`(checksum ${checksum})`);
 console.log(['', ...nameMemory].join('\n'));
+console.log(['', ...flood].join('\n'));
+console.log(['', ...measureOrderFileName()].join('\n'));

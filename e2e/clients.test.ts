@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, pauseClock, pullToRefresh, refresherState, screenshot, type AppPage } from './support/harness';
 
 const SUPPORT = { name: 'Technical Support', phone: '+49 30 23125 410', mail: 'support@paltrou-messtechnik.example' };
@@ -30,15 +30,19 @@ const openAmount = (page: Page, index: number) =>
 describe('contact screen', () => {
   let app: AppPage;
 
-  beforeAll(async () => {
+  // Each test has an app of its own, showing the two preinstalled contacts.
+  beforeEach(async () => {
     app = await openApp();
     await showContactTab(app.page);
+    await expect.poll(() => items(app.page).count()).toBe(2);
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
+    expect(app.errors).toEqual([]);
     await app.close();
-    await closeBrowser();
   });
+
+  afterAll(() => closeBrowser());
 
   it('shows the header, the contact card and the two preinstalled contacts', async () => {
     const { page } = app;
@@ -94,7 +98,6 @@ describe('contact screen', () => {
       },
     ]);
     await screenshot(page, 'clients-contact-screen');
-    expect(app.errors).toEqual([]);
   });
 
   it('calls the dialer from the uncovered phone button and leaves the item open', async () => {
@@ -125,7 +128,6 @@ describe('contact screen', () => {
       { to: SALES.mail, cc: '', bcc: '', attachments: [], subject: 'App Kontakt ....', body: '', isHtml: true },
     ]);
     expect(await openAmount(page, 1)).toBeGreaterThan(100);
-    expect(app.errors).toEqual([]);
   });
 
   it('opens the settings screen from the gear and returns with the back action', async () => {
@@ -140,13 +142,9 @@ describe('contact screen', () => {
   it('shows records appended while the screen is shown', async () => {
     const { page } = app;
     const count = () => page.evaluate(() => window.paltrouHarness!.app!.database.clients.length);
-    try {
-      await page.evaluate(() => window.paltrouHarness!.app!.database.updatePreinstalledClients());
-      expect(await count()).toBe(4);
-      await expect.poll(() => items(page).count()).toBe(4);
-    } finally {
-      await page.evaluate(() => window.paltrouHarness!.app!.database.clients.splice(2));
-    }
+    await page.evaluate(() => window.paltrouHarness!.app!.database.updatePreinstalledClients());
+    expect(await count()).toBe(4);
+    await expect.poll(() => items(page).count()).toBe(4);
   });
 });
 

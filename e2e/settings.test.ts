@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot, waitForApp, type AppPage } from './support/harness';
 
 const CODES = ['cn', 'cz', 'de', 'en', 'es', 'fr', 'it', 'pl', 'tr'];
@@ -40,17 +40,22 @@ async function choose(page: Page, code: string | null): Promise<void> {
 }
 
 describe('settings screen', () => {
-  let app: AppPage | null = null;
+  let app: AppPage;
 
-  afterAll(async () => {
-    await app?.close();
-    await closeBrowser();
+  beforeEach(async () => {
+    app = await openApp({ query: { mode: 'device', os: 'android' } });
+    await expect.poll(() => currentLang(app.page)).toBe('de');
   });
 
+  afterEach(async () => {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  afterAll(() => closeBrowser());
+
   it('offers the codes in registration order with the current one marked, in an action sheet', async () => {
-    app = await openApp({ query: { mode: 'device', os: 'android' } });
     const { page } = app;
-    await expect.poll(() => currentLang(page)).toBe('de');
     await openSettings(page);
     await expect(page.locator('settings-page ion-title').textContent()).resolves.toBe('Einstellungen');
     await expect(page.locator('settings-page ion-select .language-label').textContent()).resolves.toBe('Sprachauswahl');
@@ -68,11 +73,11 @@ describe('settings screen', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await currentLang(page)).toBe('de');
     expect(await settingsFile(page)).toBeNull();
-    expect(app.errors).toEqual([]);
   });
 
   it('switches every translated text at once, stores the choice, and brings it back after a restart', async () => {
-    const { page } = app!;
+    const { page } = app;
+    await openSettings(page);
     await choose(page, 'fr');
     await expect.poll(() => page.locator('settings-page ion-title').textContent()).toBe('Règlages');
     await expect(page.locator('settings-page ion-select .language-label').textContent()).resolves.toBe('Sélectionnez une langue');
@@ -93,15 +98,26 @@ describe('settings screen', () => {
     await expect.poll(() => page.locator('catalog-page ion-title').textContent()).toBe('Support de données');
     await openSettings(page);
     await expect(page.locator('settings-page ion-select').evaluate((el: HTMLIonSelectElement) => el.value)).resolves.toBe('fr');
-    expect(app!.errors).toEqual([]);
   });
 
   it('shows a text that no dictionary holds unchanged, and German where a dictionary lacks one', async () => {
-    const { page } = app!;
+    const { page } = app;
+    // A French dictionary without one text. Its German entry differs from its source text
+    // ("Aufzeichnung Druck" reads "Ansicht Druck"), so the German lookup shows apart from the
+    // source text shown as written.
+    await page.route('**/assets/i18n/fr.json', async (route) => {
+      const response = await route.fetch();
+      const texts = JSON.parse((await response.text()).replace(/^\uFEFF/, '')) as Record<string, string>;
+      delete texts['Aufzeichnung Druck'];
+      await route.fulfill({ response, body: JSON.stringify(texts) });
+    });
+    await openSettings(page);
+    await choose(page, 'fr');
+    await expect.poll(() => currentLang(page)).toBe('fr');
     const texts = await page.evaluate(() => {
       const translator = window.paltrouHarness!.app!.ports.translator;
-      return [translator.instant('Werkzeugbild ändern'), translator.instant('Aufzeichnung Druck')];
+      return ['Werkzeugbild ändern', 'Aufzeichnung Druck', 'Aufzeichnung Temperatur'].map((text) => translator.instant(text));
     });
-    expect(texts).toEqual(['Werkzeugbild ändern', 'Mesure de la pression']);
+    expect(texts).toEqual(['Werkzeugbild ändern', 'Ansicht Druck', 'Mesure de la température']);
   });
 });

@@ -35,7 +35,7 @@ function sumBy<T>(items: readonly T[], key: (item: T) => string, bytes: (item: T
 }
 
 async function main(): Promise<void> {
-  const graph = await buildBundleGraph({ sourcemap: true });
+  const graph = await buildBundleGraph('production', { sourcemap: true });
   const start = startChunks(graph, MODE);
   const atStart = new Set(start.map((chunk) => chunk.fileName));
   const total = (chunks: BundleChunk[], size: (chunk: BundleChunk) => number) => chunks.reduce((sum, c) => sum + size(c), 0);

@@ -6,7 +6,8 @@
 //   npx vite-node bench/browser/profile.ts -- --dist /tmp/profiled --screen detail [--field large] [--throttle 4] [--seconds 5]
 //
 // Screens: overview, list (the first card's sensor list), detail (its first unlocked sensor);
-// start profiles the start-up instead, from navigation to the first card in the DOM.
+// start profiles the start-up instead, from navigation to the first card in the DOM; tap the
+// tap on the first card and the 1.5 s after it.
 // Time outside any script (style, layout, paint, the garbage collector) is listed by its kind.
 
 import { readFileSync } from 'node:fs';
@@ -77,7 +78,12 @@ async function main(): Promise<void> {
     await page.goto(`${url}${field === 'large' ? '?field=large' : ''}`);
     await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().waitFor({ timeout: 30_000 });
     if (screen !== 'start') await page.waitForTimeout(2000);
-    if (screen !== 'overview' && screen !== 'start') {
+    if (screen === 'tap') {
+      await cdp.send('Profiler.start');
+      await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
+      await page.waitForTimeout(1500);
+    }
+    if (screen === 'list' || screen === 'detail') {
       await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
       await page.locator('list-page .sensor-item').first().waitFor();
       await page.waitForTimeout(1500);
@@ -87,7 +93,7 @@ async function main(): Promise<void> {
       await page.locator('info-page .pressure-chart canvas').first().waitFor({ timeout: 20_000 });
       await page.waitForTimeout(3000);
     }
-    if (screen !== 'start') {
+    if (screen !== 'start' && screen !== 'tap') {
       await cdp.send('Profiler.start');
       await page.waitForTimeout(seconds * 1000);
     }

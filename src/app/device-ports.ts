@@ -10,6 +10,7 @@ import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
 import type { FrameRequester, OperatingSystem, Ports } from '../platform/ports';
 import { BrowserImmediateStore } from '../platform/preview/key-value';
 import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
+import { IonicOverlayStack } from '../platform/ionic/ionic-overlays';
 import { sharedPorts, type GoBack } from './shared-ports';
 
 /** Device mode's ports, on the Capacitor plug-ins of a phone. */
@@ -27,7 +28,7 @@ export function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {
     keyValue: new DeviceKeyValueStore(),
     previewStore: new BrowserImmediateStore(),
     documents: deviceDocumentDatabases(os, shared.logger),
-    backButton: capacitorBackButton(goBack),
+    backButton: capacitorBackButton(goBack, new IonicOverlayStack(document)),
     lifecycle: new CapacitorLifecycle(),
     statusBar: capacitorStatusBar,
     splash: capacitorSplashScreen,

@@ -8,6 +8,7 @@ import { BrowserImmediateStore, BrowserKeyValueStore } from '../platform/preview
 import { previewDocumentDatabases } from '../platform/preview/pouch-documents';
 import { createSimulatedField } from '../platform/preview/simulated-field';
 import { BackButtonRegistry } from '../platform/shared/back-button-registry';
+import { IonicOverlayStack } from '../platform/ionic/ionic-overlays';
 import { sharedPorts, type GoBack } from './shared-ports';
 
 /** Preview mode's ports, for a desktop browser. `?field=large` picks the large simulated field for load. */
@@ -25,7 +26,7 @@ export function previewPorts(query: URLSearchParams, goBack: GoBack, frames: Fra
     keyValue: new BrowserKeyValueStore(),
     previewStore: new BrowserImmediateStore(),
     documents: previewDocumentDatabases(shared.logger),
-    backButton: new BackButtonRegistry(() => void goBack()),
+    backButton: new BackButtonRegistry(() => void goBack(), new IonicOverlayStack(document)),
     lifecycle: new BrowserLifecycle(),
     statusBar: browserStatusBar,
     splash: browserSplashScreen,

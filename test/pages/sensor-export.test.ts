@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, exampleSensorFrame, sensorFrame } from '../../fixtures/frames';
 import { asciiJson, jsonNumber, jsonString } from '../../src/pages/productinfo/ascii-json';
@@ -7,6 +8,14 @@ import { rawFromPressure } from '../../src/platform/preview/frame-encoder';
 import { decodeDataHolderB } from '../../src/provider/bluetooth/frames';
 import type { ChartData, SensorEntry } from '../../src/provider/bluetooth/types';
 import { createBluetooth } from '../bluetooth/bluetooth-setup';
+
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** The significant digits of a JSON number text: no sign, point, exponent, or leading and trailing zeros. */
+const significantDigits = (text: string): number =>
+  text.replace(/^-/, '').replace(/[eE].*$/, '').replace('.', '').replace(/^0+/, '').replace(/0+$/, '').length;
 
 /** The worked example sensor as the registry lists it: reported without a name, so it is inferred. */
 function exampleEntry(): SensorEntry {
@@ -80,17 +89,31 @@ describe('export JSON', () => {
 });
 
 describe('ASCII JSON writer', () => {
+  it('writes a finite number as JSON that reads back to it, with no fewer digits doing so', () => {
+    const finite = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.constantFrom(0.1 + 0.2, 58.025000000000006, 1e21, 1e-7, -50, Number.MAX_VALUE, Number.MIN_VALUE),
+    );
+    fc.assert(
+      fc.property(finite, (value) => {
+        const text = jsonNumber(value);
+        expect(text).toMatch(JSON_NUMBER);
+        // Negative zero has no text of its own that every reader keeps; it is written as zero.
+        expect(Object.is(JSON.parse(text), Object.is(value, -0) ? 0 : value)).toBe(true);
+        const digits = significantDigits(text);
+        if (digits > 1) expect(Number(value.toPrecision(digits - 1))).not.toBe(value);
+      }),
+      { numRuns: 2000, seed },
+    );
+  });
+
   it.each([
-    [0.1 + 0.2, '0.30000000000000004'],
     [-0, '0'],
-    [-50, '-50'],
-    [1e21, '1e+21'],
-    [5e-7, '5e-7'],
     [Number.NaN, 'null'],
+    [Number.POSITIVE_INFINITY, 'null'],
     [Number.NEGATIVE_INFINITY, 'null'],
-  ])('number %s is written %s', (value, text) => {
+  ])('writes %s as %s: zero without a sign, and null where JSON has no number', (value, text) => {
     expect(jsonNumber(value)).toBe(text);
-    if (text !== 'null') expect(Object.is(JSON.parse(text), value === 0 ? 0 : value)).toBe(true);
   });
 
   it.each([

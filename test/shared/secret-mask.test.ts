@@ -31,12 +31,31 @@ describe('secretMask', () => {
     ['Base64', 'data UFRLN1EyTTlY', `data ${stars(12)}`],
     ['Base64 one byte into a value', 'AVBUSzdRMk05WAID', `AV${stars(11)}AID`],
     ['Base64 two bytes into a value', 'AQJQVEs3UTJNOVgD', `AQJ${stars(11)}gD`],
-    ['URL-safe Base64', 'YWJQVEs3UTJNOVhj', `YWJ${stars(11)}hj`],
+    ['Base64 whose URL-safe form is the same', 'YWJQVEs3UTJNOVhj', `YWJ${stars(11)}hj`],
     ['a byte list', 'bytes 80,84,75,55,81,50,77,57,88', `bytes ${stars(26)}`],
     ['a bracketed byte list', 'value: [80, 84, 75, 55, 81, 50, 77, 57, 88]', `value: [${stars(34)}]`],
     ['a byte array as JSON', '{"0":80,"1":84,"2":75,"3":55,"4":81,"5":50,"6":77,"7":57,"8":88}', `{"0":${stars(58)}}`],
-  ])('masks the key as %s', (_form, text, masked) => {
+  ])('masks the key as %s, each time it occurs', (_form, text, masked) => {
     expect(mask(text)).toBe(masked);
+    expect(mask(`${text} and again ${text}; ${text}`)).toBe(`${masked} and again ${masked}; ${masked}`);
+  });
+
+  // This key's Base64 holds "+" and "/" at every alignment, so its URL-safe encodings differ
+  // from the standard ones, with "-" and "_" in their place.
+  const urlSafeKey = 'M9?>~K7?>';
+  it.each([
+    ['standard Base64', 'TTk/Pn5LNz8+', stars(12)],
+    ['URL-safe Base64', 'TTk_Pn5LNz8-', stars(12)],
+    ['URL-safe Base64 one byte into a value', 'AE05Pz5-Szc_PgAA', `AE${stars(11)}gAA`],
+    ['URL-safe Base64 two bytes into a value', 'AABNOT8-fks3Pz4A', `AAB${stars(11)}4A`],
+  ])('masks a key with "+" and "/" in its Base64 as %s, each time it occurs', (_form, encoded, masked) => {
+    expect(secretMask([urlSafeKey])(`a=${encoded}&b=${encoded}`)).toBe(`a=${masked}&b=${masked}`);
+  });
+
+  it('masks each of several keys wherever and in whatever form they occur', () => {
+    const both = secretMask(['PTK7Q2M9X', urlSafeKey]);
+    const text = 'TTk_Pn5LNz8- PTK7Q2M9X 4d393f3e7e4b373f3e UFRLN1EyTTlY 77,57,63,62,126,75,55,63,62 ptk7q2m9x TTk_Pn5LNz8-';
+    expect(both(text)).toBe([12, 9, 18, 12, 27, 9, 12].map(stars).join(' '));
   });
 
   it('leaves texts without the key as they are', () => {
@@ -58,7 +77,8 @@ describe('secretMask', () => {
         const forms = keyForms(secret);
         // A digit right after a byte list would make its last value another number, so the
         // form is set off by blanks, as a platform's message sets off a value.
-        const text = `${before} ${forms[pick % forms.length]} ${after}`;
+        const form = forms[pick % forms.length];
+        const text = `${before} ${form} ${after} ${form}`;
         expect(holdsKey(secretMask([secret])(text), secret)).toBe(false);
       }),
       { numRuns: 500, seed },

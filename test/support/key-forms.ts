@@ -1,7 +1,7 @@
 // The forms in which a platform may print the bytes of a key, worked out here apart from the
 // app's mask, for tests that look for the key in captured log lines and errors.
 
-/** The key as text, as hex (with and without separators), as Base64 and as byte lists. */
+/** The key as text, as hex (with and without separators), as Base64 (standard and URL-safe) and as byte lists. */
 export function keyForms(key: string): string[] {
   const bytes = [...new TextEncoder().encode(key)];
   const hex = bytes.map((byte) => byte.toString(16).padStart(2, '0'));
@@ -13,6 +13,7 @@ export function keyForms(key: string): string[] {
     hex.join(':').toUpperCase(),
     hex.map((pair) => `0x${pair}`).join(', '),
     btoa(String.fromCharCode(...bytes)),
+    btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_'),
     bytes.join(','),
     `[${bytes.join(', ')}]`,
     JSON.stringify(Object.fromEntries(bytes.map((byte, index) => [index, byte]))),

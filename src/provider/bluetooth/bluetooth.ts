@@ -12,7 +12,7 @@ import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, d
 import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
 import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
-import { dataHolderPhotoFileName, mergeGatewayReport, removeAgedEntries } from './registry';
+import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, removeAgedEntries } from './registry';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
@@ -75,6 +75,7 @@ export class Bluetooth {
   };
   private readonly dataholderIds = new IdIndex<DataHolderEntry>();
   private readonly sensorIds = new IdIndex<SensorEntry>();
+  private readonly gatewayIds = new GatewayIndex<GatewayEntry>();
   private readonly forgetDataholder = (entry: DataHolderEntry) => this.dataholderIds.removed(entry);
   private readonly forgetSensor = (entry: SensorEntry) => this.sensorIds.removed(entry);
   /** Scan stops requested and not yet completed or failed. */
@@ -213,12 +214,14 @@ export class Bluetooth {
   updateGatewayList(report: ScanReport): void {
     const entry = report as GatewayEntry;
     entry.timestamp = this.ports.clock.now();
-    mergeGatewayReport(this.gateways, entry, entry.timestamp, GATEWAY_MAX_AGE_MS);
+    this.gatewayIds.merge(this.gateways, entry, entry.timestamp, GATEWAY_MAX_AGE_MS, MAX_LIST_ENTRIES);
   }
 
   updateDataHolderList(report: ScanReport): void {
     const frame = frameOf(report);
     if (frame === null) return;
+    // A full list turns a newcomer away before its frame is decoded (on iOS the id is in the frame).
+    if (!this.ios && this.dataholder.length >= MAX_LIST_ENTRIES && !this.dataholderIds.find(this.dataholder, report.id.toLowerCase())) return;
     const version = selectDataHolderVersion(frame, this.uiVorlikID);
     if (isRejected(version)) return;
     const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
@@ -228,6 +231,7 @@ export class Bluetooth {
       refreshDataHolder(known, entry);
       return;
     }
+    if (this.dataholder.length >= MAX_LIST_ENTRIES) return;
     if (this.ports.platform.mode === 'device') {
       this.readPhoto(entry);
     } else {
@@ -253,6 +257,7 @@ export class Bluetooth {
       }
       return;
     }
+    if (this.sensors.length >= MAX_LIST_ENTRIES) return;
     const fields = decodeSensorFrame(frame);
     if (isRejected(fields)) return;
     const entry = writeNewSensorFields(report, fields, this.ports.clock.now());

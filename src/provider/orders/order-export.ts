@@ -31,17 +31,27 @@ const utf8Length = (text: string): number => encoder.encode(text).length;
 /**
  * The longest start of `text` of at most `maxBytes` UTF-8 bytes that ends between two characters
  * as a reader sees them: no code point is cut, nor an emoji sequence or a letter and its accent.
+ *
+ * Only the first `maxBytes + 1` code units are segmented (one more if the last is the first half
+ * of a pair): each is at least one byte, so that start alone is too long, and the character it
+ * ends in (cut short or not) never fits. The boundaries before it are those of the whole text,
+ * as a boundary depends on what stands before it and on the one code point after it. So the
+ * cost is that of one pass over the text, whatever its length.
  */
 export function fitUtf8(text: string, maxBytes: number): string {
-  if (utf8Length(text) <= maxBytes) return text;
-  let fitted = '';
+  const room = Math.max(0, maxBytes);
+  // Every code unit is at least one byte: a text of more units than `room` cannot fit.
+  if (text.length <= room && utf8Length(text) <= room) return text;
+  const high = text.charCodeAt(room);
+  const start = text.slice(0, high >= 0xd800 && high <= 0xdbff ? room + 2 : room + 1);
+  let fitted = 0;
   let used = 0;
-  for (const segment of characters(text)) {
+  for (const segment of characters(start)) {
     used += utf8Length(segment);
-    if (used > maxBytes) break;
-    fitted += segment;
+    if (used > room) break;
+    fitted += segment.length;
   }
-  return fitted;
+  return start.slice(0, fitted);
 }
 
 /** Characters as a reader sees them; code points on a web view too old to tell (before 2020). */
@@ -51,14 +61,28 @@ function characters(text: string): Iterable<string> {
 }
 
 /**
- * The client's name as it stands, spaces included, but with path separators and control
- * characters replaced: the name then cannot reach outside the shared directory. Once no
- * separator is left, ".." is no path segment of its own (the whole name is one segment that
- * starts with "ORDER_"), so it needs no change.
+ * Path separators, control characters (C0, DEL, C1), and the format characters that change how a
+ * name is shown without being seen: the bidirectional marks, embeddings, overrides and isolates
+ * (with which "ORDER_gpj.xml" reads as a picture), zero-width spaces, word joiners, the
+ * byte-order mark, invisible operators. The joiners that build a character stay: U+200C and
+ * U+200D (letters of several scripts, emoji sequences) and the tag characters of a flag emoji.
+ */
+const UNSAFE_IN_FILE_NAME = /[/\\\p{Cc}]|(?![\u200C\u200D\u{E0020}-\u{E007F}])\p{Cf}/gu;
+
+/** A surrogate pair, or a lone surrogate, which no file system can store under the same name. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * The client's name as it stands, spaces included, but with path separators, control characters
+ * and hidden format characters replaced by "_" and a lone surrogate by U+FFFD: the name then
+ * cannot reach outside the shared directory, is shown as it is named, and is the very name the
+ * file gets on disk (a lone surrogate would be written as U+FFFD, and the mail's attachment
+ * would point to a file that is not there). Once no separator is left, ".." is no path segment
+ * of its own (the whole name is one segment that starts with "ORDER_"), so it needs no change.
  */
 export function fileNameSafe(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
-  return text.replace(/[/\\\u0000-\u001F\u007F]/g, '_');
+  return text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD')).replace(UNSAFE_IN_FILE_NAME, '_');
 }
 
 /** The local date of the document, as the receiving system reads it. */

@@ -1,0 +1,246 @@
+// The native projects, checked as the stores' tools read them, without Xcode or Android Studio:
+// the files parse, every run-time permission of the plug-ins is declared for the Android versions
+// it is asked on, the iOS privacy manifest declares every required-reason API the bundled code
+// uses, the permission texts exist in every language, and a sync changes no tracked file.
+
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+import { LANGUAGE_CODES } from '../../src/app/start-up';
+import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
+import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
+
+const ROOT = process.cwd();
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+
+/** The iOS language tag of each of the app's language codes. */
+const IOS_LANGUAGE: Record<(typeof LANGUAGE_CODES)[number], string> = {
+  cn: 'zh-Hans', cz: 'cs', de: 'de', en: 'en', es: 'es', fr: 'fr', it: 'it', pl: 'pl', tr: 'tr',
+};
+const IOS_LANGUAGES = LANGUAGE_CODES.map((code) => IOS_LANGUAGE[code]);
+
+/** Texts iOS shows when a plug-in asks for Bluetooth or the camera; without one the app is killed. */
+const USAGE_DESCRIPTIONS = ['NSBluetoothAlwaysUsageDescription', 'NSBluetoothPeripheralUsageDescription', 'NSCameraUsageDescription'];
+
+type Dict = Record<string, PlistValue>;
+const dict = (value: PlistValue | undefined): Dict => {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('not a dict');
+  return value;
+};
+
+// ---- iOS ---------------------------------------------------------------------------------------
+
+function appTarget(project: Dict) {
+  const objects = dict(project.objects);
+  const object = (id: PlistValue) => dict(objects[id as string]);
+  const target = Object.values(objects).map(dict).find((o) => o.isa === 'PBXNativeTarget' && o.name === 'App');
+  if (!target) throw new Error('No App target');
+  const phases = (target.buildPhases as string[]).map(object);
+  const resources = phases.find((phase) => phase.isa === 'PBXResourcesBuildPhase');
+  if (!resources) throw new Error('No resources phase');
+  const resourceRefs = (resources.files as string[]).map((id) => object(object(id).fileRef!));
+  const rootProject = Object.values(objects).map(dict).find((o) => o.isa === 'PBXProject')!;
+  return { resourceRefs, object, knownRegions: rootProject.knownRegions as string[] };
+}
+
+describe('the iOS project', () => {
+  const info = parsePlist(read('ios/App/App/Info.plist'));
+  const project = appTarget(parsePbxproj(read('ios/App/App.xcodeproj/project.pbxproj')));
+
+  it('bundles a privacy manifest that declares every required-reason API of the bundled native code', () => {
+    expect(project.resourceRefs.map((ref) => ref.path)).toContain('PrivacyInfo.xcprivacy');
+    const manifest = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([]);
+
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes as PlistValue[]).map(dict).map((entry) => [entry.NSPrivacyAccessedAPIType as string, entry.NSPrivacyAccessedAPITypeReasons as string[]]),
+    );
+    for (const [category, reasons] of declared) {
+      expect(reasons.length, category).toBeGreaterThan(0);
+      expect(ACCEPTED_REASONS[category], `unknown category ${category}`).toBeDefined();
+      expect(reasons.filter((reason) => !ACCEPTED_REASONS[category]!.includes(reason)), category).toEqual([]);
+    }
+
+    const sources = [...podDirectories(ROOT), ...cordovaIosSources(ROOT)];
+    // The scan must see the plug-ins' sources, or it would find nothing to declare.
+    expect(sources.some((path) => path.endsWith('sqlite3.c') && existsSync(path))).toBe(true);
+    const undeclared = requiredReasonUses(sources)
+      .filter((use) => !declared.has(use.category))
+      .map((use) => `${use.category}: ${relativeTo(ROOT, use.file)}:${use.line} ${use.text}`);
+    expect(undeclared).toEqual([]);
+  });
+
+  it('holds the permission texts in every language, each registered with the project and the bundle', () => {
+    for (const key of USAGE_DESCRIPTIONS) expect(typeof info[key], key).toBe('string');
+    expect([...(info.CFBundleLocalizations as string[])].sort()).toEqual([...IOS_LANGUAGES].sort());
+    const folders = readdirSync(join(ROOT, 'ios/App/App')).filter((name) => name.endsWith('.lproj') && name !== 'Base.lproj');
+    expect(folders.sort()).toEqual(IOS_LANGUAGES.map((tag) => `${tag}.lproj`).sort());
+
+    for (const tag of IOS_LANGUAGES) {
+      const strings = parseStrings(read(`ios/App/App/${tag}.lproj/InfoPlist.strings`));
+      expect(Object.keys(strings).sort(), tag).toEqual([...USAGE_DESCRIPTIONS].sort());
+      expect(Object.values(strings).filter((text) => text.trim() === ''), tag).toEqual([]);
+    }
+    // German and English must differ from each other: a copied file would leave one untranslated.
+    expect(parseStrings(read('ios/App/App/de.lproj/InfoPlist.strings'))).not.toEqual(parseStrings(read('ios/App/App/en.lproj/InfoPlist.strings')));
+
+    const group = project.resourceRefs.find((ref) => ref.isa === 'PBXVariantGroup' && ref.name === 'InfoPlist.strings');
+    expect(group, 'InfoPlist.strings in the resources phase').toBeDefined();
+    const variants = (group!.children as string[]).map(project.object);
+    expect(variants.map((variant) => variant.path).sort()).toEqual(IOS_LANGUAGES.map((tag) => `${tag}.lproj/InfoPlist.strings`).sort());
+    expect(project.knownRegions).toEqual(expect.arrayContaining(IOS_LANGUAGES));
+  });
+});
+
+// ---- Android -----------------------------------------------------------------------------------
+
+/**
+ * The run-time permissions the plug-ins ask for, and the API levels they ask on, read from their
+ * Android sources: the BLE plug-in asks for location and the old Bluetooth permissions below
+ * Android 12 and for scan and connect from 12 on (location too, unless initialised with
+ * "never for location"); the camera preview for the camera; the file plug-in for storage when
+ * it writes to a public folder, up to Android 10 (the read permission up to 12 for raw paths).
+ */
+const RUNTIME_PERMISSIONS: Record<string, { readonly from: number; readonly to: number }> = {
+  ACCESS_COARSE_LOCATION: { from: 23, to: 30 },
+  ACCESS_FINE_LOCATION: { from: 23, to: 30 },
+  BLUETOOTH: { from: 23, to: 30 },
+  BLUETOOTH_ADMIN: { from: 23, to: 30 },
+  BLUETOOTH_SCAN: { from: 31, to: Infinity },
+  BLUETOOTH_CONNECT: { from: 31, to: Infinity },
+  CAMERA: { from: 23, to: Infinity },
+  READ_EXTERNAL_STORAGE: { from: 23, to: 32 },
+  WRITE_EXTERNAL_STORAGE: { from: 23, to: 29 },
+};
+
+const ANDROID_PLUGINS = [
+  'node_modules/@capacitor-community/bluetooth-le/android',
+  'node_modules/@capacitor-community/camera-preview/android',
+  'node_modules/@capacitor/filesystem/android',
+  'node_modules/@capacitor/app/android',
+  'node_modules/@capacitor/app-launcher/android',
+  'node_modules/@capacitor/preferences/android',
+  'node_modules/@capacitor/splash-screen/android',
+  'node_modules/@capacitor/status-bar/android',
+  'node_modules/capacitor-email-composer/android',
+  'node_modules/cordova-sqlite-storage/src/android',
+];
+
+function javaSources(path: string): string[] {
+  return readdirSync(join(ROOT, path), { withFileTypes: true }).flatMap((entry) => {
+    const child = `${path}/${entry.name}`;
+    if (entry.isDirectory()) return javaSources(child);
+    return /\.(java|kt)$/.test(entry.name) ? [child] : [];
+  });
+}
+
+const elements = (element: XmlElement, name: string): XmlElement[] => [
+  ...(element.name === name ? [element] : []),
+  ...element.children.flatMap((child) => elements(child, name)),
+];
+
+describe('the Android project', () => {
+  const manifest = parseXml(read('android/app/src/main/AndroidManifest.xml'));
+  const variables = read('android/variables.gradle');
+  const minSdk = Number(/minSdkVersion = (\d+)/.exec(variables)![1]);
+
+  it('declares every permission the plug-ins ask for, on every Android version they ask on', () => {
+    const asked = new Set(
+      ANDROID_PLUGINS.flatMap(javaSources).flatMap((file) =>
+        [...read(file).matchAll(/(?:Manifest\.permission\.|"android\.permission\.)([A-Z_]+)/g)].map((match) => match[1]!),
+      ),
+    );
+    // A permission a plug-in asks for that the table does not know needs a look at its source.
+    expect([...asked].filter((name) => !(name in RUNTIME_PERMISSIONS))).toEqual([]);
+    expect(asked.size).toBeGreaterThan(0);
+
+    const declared = new Map(
+      elements(manifest, 'uses-permission').map((e) => [e.attributes['android:name']!.replace('android.permission.', ''), e.attributes]),
+    );
+    const gaps = [...asked].flatMap((name) => {
+      const range = RUNTIME_PERMISSIONS[name]!;
+      const attributes = declared.get(name);
+      if (!attributes) return [`${name}: not declared`];
+      const max = attributes['android:maxSdkVersion'] ? Number(attributes['android:maxSdkVersion']) : Infinity;
+      return max < range.to ? [`${name}: declared up to ${max}, asked up to ${range.to}`] : [];
+    });
+    expect(gaps).toEqual([]);
+    expect(minSdk).toBeLessThanOrEqual(Math.min(...Object.values(RUNTIME_PERMISSIONS).map((r) => r.from)));
+  });
+
+  it('keeps its bounds where a plug-in’s manifest declares the same permission more widely', () => {
+    const app = new Map(elements(manifest, 'uses-permission').map((e) => [e.attributes['android:name']!, e.attributes]));
+    const maxOf = (attributes: Record<string, string>) => Number(attributes['android:maxSdkVersion'] ?? Infinity);
+    const widened = ANDROID_PLUGINS.map((path) => `${path}/src/main/AndroidManifest.xml`)
+      .filter((path) => existsSync(join(ROOT, path)))
+      .flatMap((path) => elements(parseXml(read(path)), 'uses-permission').map((e) => ({ path, attributes: e.attributes })))
+      .filter(({ attributes }) => {
+        const own = app.get(attributes['android:name']!);
+        // The merged manifest takes the wider bound unless the app's element replaces the plug-in's.
+        return own && maxOf(attributes) > maxOf(own) && own['tools:node'] !== 'replace';
+      })
+      .map(({ path, attributes }) => `${attributes['android:name']} from ${path}`);
+    expect(widened).toEqual([]);
+  });
+
+  it('requires no camera: the permission’s implied camera and autofocus are declared optional', () => {
+    const features = new Map(elements(manifest, 'uses-feature').map((e) => [e.attributes['android:name'], e.attributes['android:required']]));
+    expect(features.get('android.hardware.camera')).toBe('false');
+    expect(features.get('android.hardware.camera.autofocus')).toBe('false');
+  });
+
+  it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
+    const scan = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.BLUETOOTH_SCAN')!;
+    const appAsserts = /androidNeverForLocation:\s*true/.test(read('src/platform/device/ble-central.ts'));
+    expect(scan.attributes['android:usesPermissionFlags'] === 'neverForLocation').toBe(appAsserts);
+    // Without the assertion the plug-in asks for fine location on Android 12 and later too.
+    const fine = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.ACCESS_FINE_LOCATION')!;
+    if (!appAsserts) expect(fine.attributes['android:maxSdkVersion']).toBeUndefined();
+  });
+});
+
+// ---- sync --------------------------------------------------------------------------------------
+
+function tracked(): string[] {
+  return execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter((path) => path !== '' && existsSync(join(ROOT, path)));
+}
+
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+describe('syncing the native projects', () => {
+  it('changes no tracked file', { timeout: 120_000 }, () => {
+    const copy = mkdtempSync(join(tmpdir(), 'native-sync-'));
+    try {
+      const files = tracked();
+      for (const path of files) {
+        mkdirSync(dirname(join(copy, path)), { recursive: true });
+        cpSync(join(ROOT, path), join(copy, path));
+      }
+      // The copy needs packages of its own (the sync writes paths relative to them): hard links
+      // where the file system allows them, a full copy elsewhere.
+      try {
+        execFileSync('cp', ['-al', join(ROOT, 'node_modules'), join(copy, 'node_modules')]);
+      } catch {
+        cpSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), { recursive: true, verbatimSymlinks: true });
+      }
+      // The shell's web folder, the phone build's output.
+      const webDir = join(copy, capacitorConfig.webDir ?? 'dist');
+      mkdirSync(webDir);
+      writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>sync</title>');
+      const before = new Map(files.map((path) => [path, digest(join(copy, path))]));
+
+      execFileSync(join(copy, 'node_modules/.bin/cap'), ['sync'], { cwd: copy, stdio: 'pipe', env: { ...process.env, CI: '1' } });
+
+      const changed = files.filter((path) => !existsSync(join(copy, path)) || digest(join(copy, path)) !== before.get(path));
+      expect(changed).toEqual([]);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
