@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rawFromPressure, rawFromTemperature } from '../src/platform/preview/frame-encoder';
@@ -17,28 +18,31 @@ interface SheetFacts {
   files: { name: string; text: string }[];
 }
 
-/** The open sheet's fields, and each attachment's file as its download link gives it. */
-const sheet = (page: Page): Promise<SheetFacts | null> =>
-  page.evaluate(async () => {
+/** The open sheet's fields, and each attachment's file as its download gives it. */
+async function sheet(page: Page): Promise<SheetFacts | null> {
+  const facts = await page.evaluate(() => {
     const dialog = document.querySelector('dialog.preview-sheet') as HTMLDialogElement | null;
     if (!dialog?.open) return null;
     const fields: Record<string, string> = {};
     for (const element of dialog.querySelectorAll('dd, pre')) fields[element.className] = element.textContent ?? '';
-    const files = await Promise.all(
-      [...dialog.querySelectorAll('a.mail-sheet-file')].map(async (link) => ({
-        name: (link as HTMLAnchorElement).download,
-        text: await (await fetch((link as HTMLAnchorElement).href)).text(),
-      })),
-    );
-    return { kind: dialog.classList.contains('mail-sheet') ? 'mail' : 'call', fields, files };
+    return { kind: dialog.classList.contains('mail-sheet') ? 'mail' : 'call', fields, links: dialog.querySelectorAll('a.mail-sheet-file').length };
   });
+  if (!facts) return null;
+  const files: SheetFacts['files'] = [];
+  for (let i = 0; i < facts.links; i++) {
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('dialog.preview-sheet a.mail-sheet-file').nth(i).click()]);
+    files.push({ name: download.suggestedFilename(), text: readFileSync((await download.path())!, 'utf8') });
+  }
+  return { kind: facts.kind, fields: facts.fields, files };
+}
 
 async function closeSheet(page: Page): Promise<void> {
   await page.locator('dialog.preview-sheet .preview-sheet-close').click();
   await expect.poll(() => page.locator('dialog.preview-sheet').count()).toBe(0);
 }
 
-const waitForSheet = (page: Page) => stepUntil(page, async () => (await sheet(page)) !== null);
+const waitForSheet = (page: Page) =>
+  stepUntil(page, () => page.evaluate(() => !!(document.querySelector('dialog.preview-sheet') as HTMLDialogElement | null)?.open));
 
 describe('preview mode showing its mail', () => {
   const app = freshAppEachTest({ query: { mail: 'show' } });

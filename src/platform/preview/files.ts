@@ -67,6 +67,14 @@ export class KeptSharedFileStore implements FileStore {
     return this.plain.copy();
   }
 
+  rename(directory: FileDirectory, fromName: string, toName: string): Promise<void> {
+    const text = this.shared.get(fromName);
+    if (directory !== 'shared' || text === undefined) return this.plain.rename();
+    this.shared.delete(fromName);
+    this.shared.set(toName, text);
+    return Promise.resolve();
+  }
+
   remove(directory: FileDirectory, name: string): Promise<void> {
     if (directory !== 'shared') return this.plain.remove();
     this.shared.delete(name);
