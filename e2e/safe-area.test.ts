@@ -63,7 +63,7 @@ const cases: [string, { width: number; height: number }, Insets][] = [
 ];
 
 describe('screens under the system bars', () => {
-  it.each(cases)('draw nothing under a bar or the notch: %s', async (name, viewport, insets) => {
+  it.each(cases)('draw nothing under a bar or the notch: %s', async (_name, viewport, insets) => {
     const app = await openUnderBars(viewport, insets);
     try {
       const { page } = app;
@@ -87,7 +87,7 @@ describe('screens under the system bars', () => {
     }
   });
 
-  it.each(cases)('start the camera preview right over the picture: %s', async (name, viewport, insets) => {
+  it.each(cases)('start the camera preview right over the picture: %s', async (_name, viewport, insets) => {
     const app = await openUnderBars(viewport, insets);
     try {
       const { page } = app;
