@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
+import { ANDROID_DATABASE_FOLDER } from '../../src/platform/device/pouch-documents';
 import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
 import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
 
@@ -192,6 +193,28 @@ describe('the Android project', () => {
     const features = new Map(elements(manifest, 'uses-feature').map((e) => [e.attributes['android:name'], e.attributes['android:required']]));
     expect(features.get('android.hardware.camera')).toBe('false');
     expect(features.get('android.hardware.camera.autofocus')).toBe('false');
+  });
+
+  it('backs up the app’s files and preferences, never the database’s copy, and to the cloud only encrypted', () => {
+    const application = elements(manifest, 'application')[0]!;
+    const rules = (attribute: string) => {
+      const name = /^@xml\/(\w+)$/.exec(application.attributes[attribute] ?? '')?.[1];
+      if (!name) throw new Error(`${attribute} names no rules`);
+      return parseXml(read(`android/app/src/main/res/xml/${name}.xml`));
+    };
+    const extraction = rules('android:dataExtractionRules');
+    const full = rules('android:fullBackupContent');
+    const sections = [...extraction.children.filter((c) => ['cloud-backup', 'device-transfer'].includes(c.name)), full];
+    expect(sections.map((section) => section.name)).toEqual(['cloud-backup', 'device-transfer', 'full-backup-content']);
+    for (const section of sections) {
+      const entries = (kind: string) => section.children.filter((c) => c.name === kind).map((c) => `${c.attributes.domain}:${c.attributes.path}`);
+      expect(entries('include'), section.name).toEqual(['file:.', 'sharedpref:.']);
+      expect(entries('exclude'), section.name).toEqual([`file:${ANDROID_DATABASE_FOLDER}`]);
+    }
+    expect(extraction.children.find((c) => c.name === 'cloud-backup')!.attributes.disableIfNoEncryptionCapabilities).toBe('true');
+    for (const include of full.children.filter((c) => c.name === 'include')) {
+      expect(include.attributes.requireFlags?.split('|')).toEqual(expect.arrayContaining(['clientSideEncryption']));
+    }
   });
 
   it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
