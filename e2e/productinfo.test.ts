@@ -1,10 +1,11 @@
+import type uPlot from 'uplot';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { InfoPage } from '../src/pages/productinfo/info-page';
 import type { LiveChart } from '../src/platform/ports';
 import { rawFromPressure, rawFromTemperature } from '../src/platform/preview/frame-encoder';
-import { dataholderReport, deliver, goBack, openHolder, sensorReport } from './device-screens';
-import { freshAppEachTest, screenshot } from './support/harness';
+import { dataholderReport, deliver, goBack, openHolder, sensorReport, useLanguage } from './device-screens';
+import { freshAppEachTest, screenshot, setTextScale } from './support/harness';
 
 const HOLDER = '88:bb:99:77:66:11';
 const SENSOR = 'aa:00:00:00:00:01';
@@ -73,6 +74,9 @@ const countRedraws = (page: Page) =>
     }
   });
 
+/** The reading line under each chart, pressure first. */
+const readouts = (page: Page) => page.locator('info-page .chart-readout').allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, ' ').trim()));
+
 const infoText = (page: Page) => page.locator('info-page .pressure-slide .info-card').innerText();
 /** As written, with every space. */
 const signalText = (page: Page) => page.locator('info-page .pressure-slide .sensor-signal').textContent();
@@ -133,10 +137,18 @@ describe('sensor detail', () => {
     await deliver(page, [reading(6.5, 16.75, -55), reading(2.4, -3.7), reading(3, 25, -70, OTHER), reading(7.9, 22.2, -48)]);
     const grown = await charts(page);
     expect(grown.pressure).toMatchObject({ points: [7, 2, 8], drawsList: true, drawnX: 3, isBuffer: true, redraws: 1 });
-    expect(grown.temperature).toMatchObject({ points: [17, -4, 22], drawsList: true, drawnX: 3, isBuffer: true, redraws: 1 });
+    // The temperature slide is off screen: its chart takes the points but draws them once shown.
+    expect(grown.temperature).toMatchObject({ points: [17, -4, 22], isBuffer: true, redraws: 0 });
     await expect(infoText(page)).resolves.toBe('Seriennummer: 4711\nSignalstärke: -48 dBm');
     await expect(page.locator('info-page .temperature-slide .info-card').innerText()).resolves.toBe(await infoText(page));
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: --']);
     await screenshot(page, 'productinfo-pressure-de');
+    await tapSubButton(page, 'temperature');
+    await page.clock.runFor(100);
+    const shown = await charts(page);
+    expect(shown.temperature).toMatchObject({ points: [17, -4, 22], drawsList: true, drawnX: 3, redraws: 1 });
+    expect(shown.pressure.redraws).toBe(1);
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: 22']);
 
     // A second visit hands the charts new, empty lists.
     await goBack(page, 'info-page', 'list-page');
@@ -334,6 +346,103 @@ describe('sensor detail', () => {
     expect(record.sensor).toMatchObject({ id: SENSOR, rssi: -66, pressure: 4, serial: 4711 });
     expect(record.sensor.temperature).toBeCloseTo(30, 2);
     expect(record.chartdata).toEqual({ pressure: { array: [4], count: 1 }, temperature: { array: [30], count: 1 } });
+  });
+});
+
+/** What each chart draws of its text, read from uPlot's own layout. */
+const chartText = (page: Page) =>
+  page.evaluate(() => {
+    const info = [...document.querySelectorAll('info-page')].pop() as InfoPage;
+    return [info.pressurechart!, info.temperaturechart!].map((chart) => {
+      const plot = (chart as unknown as { plot: uPlot }).plot;
+      const axis = plot.axes[1] as unknown as { _values: string[]; label: string; labelFont: string[]; labelSize: number };
+      const ratio = devicePixelRatio;
+      plot.ctx.font = axis.labelFont[0];
+      const title = plot.ctx.measureText(axis.label);
+      const over = plot.over.getBoundingClientRect();
+      return {
+        labels: axis._values.filter((label) => label !== ''),
+        titleLength: title.width / ratio,
+        titleThickness: (title.actualBoundingBoxAscent + title.actualBoundingBoxDescent) / ratio,
+        titleRoom: axis.labelSize,
+        plotHeight: over.height,
+        canvasHeight: plot.ctx.canvas.getBoundingClientRect().height,
+      };
+    });
+  });
+
+describe('sensor detail at every text size', () => {
+  const app = freshAppEachTest();
+
+  it('keeps three labels, whole axis titles and the plot\'s height at 100 % and 200 % in German, English and Polish', async () => {
+    const { page } = app;
+    await showSensorList(page);
+    let plotHeight = 0;
+    for (const [language, scale] of [['de', 1], ['en', 1], ['pl', 1], ['de', 2], ['en', 2], ['pl', 2]] as const) {
+      await useLanguage(page, language);
+      await setTextScale(page, scale);
+      await openSensor(page);
+      await deliver(page, [2, 8, 5, 3].map((bar) => reading(bar, 20 + bar / 10)));
+      await tapSubButton(page, 'temperature');
+      await page.clock.runFor(100);
+      const [pressure, temperature] = await chartText(page);
+      plotHeight ||= pressure.plotHeight;
+      for (const [name, chart] of Object.entries({ pressure, temperature })) {
+        const where = `${name}, ${language}, ${scale * 100} %`;
+        expect(chart.labels.length, `${where}: labels ${chart.labels}`).toBeGreaterThanOrEqual(3);
+        expect(chart.titleLength, `${where}: title along the plot`).toBeLessThanOrEqual(chart.plotHeight);
+        expect(chart.titleThickness, `${where}: title beside the labels`).toBeLessThanOrEqual(chart.titleRoom);
+        expect(chart.plotHeight, `${where}: plot height`).toBeGreaterThanOrEqual(plotHeight);
+      }
+      await goBack(page, 'info-page', 'list-page');
+    }
+  });
+
+  it('reads the newest value, the value under the mouse, and the value under a finger held on the plot', async () => {
+    const { page } = app;
+    await showSensorList(page);
+    await openSensor(page);
+    await deliver(page, [1, 9, 4, 6].map((bar) => reading(bar, 20)));
+    const over = (await page.locator('info-page .pressure-chart .u-over').boundingBox())!;
+    // The points stand at 0 to 3 of a horizontal axis running 0 to 10.
+    const xOf = (index: number) => over.x + (over.width * index) / 10;
+    const y = over.y + over.height / 2;
+    const pressureReading = async () => (await readouts(page))[0];
+    await expect(pressureReading()).resolves.toBe('Druck: 6');
+
+    await page.mouse.move(xOf(1), y);
+    await expect(pressureReading()).resolves.toBe('Druck: 9');
+    await page.mouse.move(over.x + over.width + 5, over.y - 40);
+    await expect(pressureReading()).resolves.toBe('Druck: 6');
+
+    const touch = (type: string, x: number) =>
+      page.locator('info-page .pressure-chart .u-over').evaluate((element, [type, x, y]) => {
+        const point = new Touch({ identifier: 1, target: element, clientX: x as number, clientY: y as number });
+        const event = new TouchEvent(type as string, { bubbles: true, cancelable: true,
+          touches: type === 'touchend' ? [] : [point], changedTouches: [point] });
+        element.dispatchEvent(event);
+        return event.defaultPrevented;
+      }, [type, x, y] as const);
+    await touch('touchstart', xOf(2));
+    await page.clock.runFor(100);
+    // Not held long enough yet.
+    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await page.clock.runFor(400);
+    await expect(pressureReading()).resolves.toBe('Druck: 4');
+    // While held, the finger reads the chart and the slides stay.
+    await expect(touch('touchmove', xOf(1))).resolves.toBe(true);
+    await expect(pressureReading()).resolves.toBe('Druck: 9');
+    await touch('touchend', xOf(1));
+    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await page.clock.runFor(50);
+    expect(await slideState(page)).toMatchObject({ active: 0, pressureLeft: 0 });
+
+    // A finger that moves off at once is a swipe: no reading follows it.
+    await touch('touchstart', xOf(2));
+    await touch('touchmove', xOf(2) - 30);
+    await page.clock.runFor(500);
+    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await touch('touchend', xOf(2) - 30);
   });
 });
 

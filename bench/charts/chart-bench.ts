@@ -1,7 +1,7 @@
 // Runs in the browser: one append plus redraw on a chart holding a given number of points, the
 // app's chart adapter beside bare uPlot doing the same, in one page. Bare uPlot gets the same
-// options but draws every point with its spline builder, as a plain spline chart does; the
-// adapter leaves the spline for pixel columns once the points outnumber them.
+// options but draws every point, as a plain spline chart does; the adapter draws a view of each
+// pixel column's first, lowest, highest and last point once the points outnumber the columns.
 
 import uPlot from 'uplot';
 import { chartOptions } from '../../src/pages/productinfo/info-helpers';

@@ -1,4 +1,5 @@
-// One append plus redraw on a live chart of 1,000, 10,000 and 50,000 points in Chromium: the app's
+// One append plus redraw on a live chart of 1,000 to 50,000 points in Chromium (an hour of one
+// report a second is 3,600, of ten a second 36,000): the app's
 // uPlot adapter beside bare uPlot with the same options, in the same page and run. Builds the
 // bench page into a temporary folder and serves it on the loopback interface.
 // Run with `npm run bench:charts` (add `-- --quick` for a short run).
@@ -12,7 +13,7 @@ import { serveFolder } from '../../e2e/support/static-server';
 import type { BenchResult, BenchSettings } from './chart-bench';
 
 const quick = process.argv.includes('--quick');
-const SETTINGS: BenchSettings = { sizes: [1000, 10_000, 50_000], rounds: quick ? 4 : 21, stepsPerRound: quick ? 20 : 50, raster: false };
+const SETTINGS: BenchSettings = { sizes: [1000, 3600, 10_000, 36_000, 50_000], rounds: quick ? 4 : 21, stepsPerRound: quick ? 20 : 50, raster: false };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

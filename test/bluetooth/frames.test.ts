@@ -17,6 +17,7 @@ import {
   decodeSensorFrame,
   decodeSensorReadings,
   deviceNameOfKind,
+  KIND_FRAME_MIN_LENGTH,
   makerFrameRejection,
   selectDataHolderVersion,
   sensorFrameRejection,
@@ -92,8 +93,13 @@ describe('name inference from the kind byte', () => {
     ['a frame cut before the kind byte', exampleSensorFrame().slice(0, 14), 'too-short'],
     ['a foreign company identifier', withBytes(exampleSensorFrame(), 2, FOREIGN_COMPANY_ID & 0xff, FOREIGN_COMPANY_ID >> 8), 'foreign-company'],
   ])('rejects %s', (_case, frame, reason) =>
-    expect(makerFrameRejection(frame, COMPANY_ID, 15)).toEqual({ rejected: reason }),
+    expect(makerFrameRejection(frame, COMPANY_ID, KIND_FRAME_MIN_LENGTH)).toEqual({ rejected: reason }),
   );
+
+  it('accepts a frame that ends with the last byte asked for', () => {
+    expect(makerFrameRejection(exampleSensorFrame().slice(0, 15), COMPANY_ID, KIND_FRAME_MIN_LENGTH)).toBeNull();
+    expect(makerFrameRejection(hexBytes('1E FF CI-LO CI-HI'), COMPANY_ID, 4)).toBeNull();
+  });
 });
 
 describe('sensor frame', () => {
@@ -129,6 +135,21 @@ describe('sensor frame', () => {
   ])('rejects %s', (_case, frame, reason) => {
     expect(sensorFrameRejection(frame, COMPANY_ID, false)).toEqual({ rejected: reason });
     if (reason === 'too-short') expect(decodeSensorFrame(frame)).toEqual({ rejected: 'too-short' });
+  });
+});
+
+describe('frames that end with the last byte their decoder reads', () => {
+  it('decode a sensor the same as the whole frame', () => {
+    const frame = exampleSensorFrame().slice(0, 28);
+    expect(sensorFrameRejection(frame, COMPANY_ID, false)).toBeNull();
+    expect(decodeSensorFrame(frame)).toEqual(decodeSensorFrame(exampleSensorFrame()));
+    expect(decodeSensorReadings(frame)).toEqual(decodeSensorReadings(exampleSensorFrame()));
+  });
+
+  it('decode a data holder of version A the same as the whole frame', () => {
+    const frame = exampleDataHolderAFrame().slice(0, 25);
+    expect(selectDataHolderVersion(frame, COMPANY_ID)).toBe('A');
+    expect(decodeDataHolderA(frame)).toEqual(decodeDataHolderA(exampleDataHolderAFrame()));
   });
 });
 

@@ -22,16 +22,26 @@ const operation = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('push, untold' as const), id }) },
 );
 
-/** A list that counts the entries read from it while `counting` is set. */
+/** A list that counts the entries read from it during the calls made `through` it. */
 function countedList(entries: Entry[]) {
-  const counter = { counting: false, reads: 0 };
+  let counting = false;
+  const counter = { reads: 0, calls: 0 };
   const list = new Proxy(entries, {
     get(target, key, receiver) {
-      if (counter.counting && typeof key === 'string' && /^\d+$/.test(key)) counter.reads++;
+      if (counting && typeof key === 'string' && /^\d+$/.test(key)) counter.reads++;
       return Reflect.get(target, key, receiver);
     },
   });
-  return { list, counter };
+  const through = <R>(call: () => R): R => {
+    counting = true;
+    counter.calls++;
+    try {
+      return call();
+    } finally {
+      counting = false;
+    }
+  };
+  return { list, counter, through };
 }
 
 const entries = (prefix: string, count: number): Entry[] =>
@@ -77,22 +87,26 @@ describe('IdIndex', () => {
     );
   });
 
-  it('answers a lookup after an append without walking the list again', () => {
-    const { list, counter } = countedList(entries('aa', 1000));
+  it('answers lookups after appends and sweeps without walking the list again', () => {
+    const { list, counter, through } = countedList(entries('aa', 1000));
     const index = new IdIndex<Entry>();
     index.find(list, 'aa:0');
-    counter.counting = true;
-    const lookups = 2000;
-    for (let at = 0; at < lookups / 2; at++) {
+    for (let at = 0; at < 1000; at++) {
       // The registry's order: a lookup that misses, the append, then lookups of new and old ids.
-      const entry = { id: `bb:${at}`, timestamp: at };
-      expect(index.find(list, entry.id)).toBeUndefined();
+      const entry = { id: `bb:${at}`, timestamp: 1000 + at };
+      expect(through(() => index.find(list, entry.id))).toBeUndefined();
       list.push(entry);
-      index.appended(list, entry);
-      expect(index.find(list, entry.id)).toBe(entry);
+      through(() => index.appended(list, entry));
+      expect(through(() => index.find(list, entry.id))).toBe(entry);
+      if (at % 100 === 99) {
+        // The sweep walks the list itself; the index is told of each entry it removes.
+        removeAgedEntries(list, 1000 + at, 1000, (gone) => through(() => index.removed(gone)));
+        expect(through(() => index.find(list, 'aa:0'))).toBeUndefined();
+        expect(through(() => index.find(list, `bb:${at - 1}`))).toBe(list[list.length - 2]);
+      }
     }
-    // A walk of the list per lookup would read it 1,000 to 2,000 entries at a time.
-    expect(counter.reads).toBeLessThanOrEqual(lookups);
+    // A walk per lookup would read 1,000 entries or more each time.
+    expect(counter.reads).toBeLessThanOrEqual(counter.calls);
   });
 
   it.each([

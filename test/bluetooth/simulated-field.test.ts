@@ -66,13 +66,26 @@ describe('the default field', () => {
     expect(counts.slice(drop).includes(all)).toBe(true);
   });
 
-  it('drifts pressure and temperature', () => {
+  it('gives every sensor readings of a few bar and degrees that draw a curve of whole numbers within a minute', () => {
     const { clock, bt } = scannedField('default');
-    clock.advance(2000);
-    const sensor = bt.sensors[0];
-    const before = [sensor.pressure, sensor.temperature];
-    clock.advance(10_000);
-    expect([sensor.pressure, sensor.temperature]).not.toEqual(before);
+    const seen = new Map<string, { bar: Set<number>; celsius: Set<number>; low: number; heard: Set<number> }>();
+    for (let s = 0; s < 60; s++) {
+      clock.advance(1000);
+      for (const { id, pressure, temperature, timestamp } of bt.sensors) {
+        const own = seen.get(id) ?? { bar: new Set(), celsius: new Set(), low: Infinity, heard: new Set() };
+        own.heard.add(timestamp);
+        own.bar.add(Math.round(pressure));
+        own.celsius.add(Math.round(temperature));
+        own.low = Math.min(own.low, pressure);
+        seen.set(id, own);
+      }
+    }
+    // A sensor that comes and goes may be silent for most of this minute.
+    const heardAllMinute = [...seen].filter(([, { heard }]) => heard.size >= 55);
+    expect(heardAllMinute.length).toBeGreaterThanOrEqual(10);
+    for (const [id, { bar, celsius, low }] of heardAllMinute) {
+      expect({ id, pressures: bar.size >= 3, temperatures: celsius.size >= 3, lowest: low >= 0.5 }).toEqual({ id, pressures: true, temperatures: true, lowest: true });
+    }
   });
 
   it('reaches the registry in the iOS report form too, sensors matching their data holders', () => {

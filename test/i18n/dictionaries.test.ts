@@ -47,11 +47,13 @@ describe('parseDictionary', () => {
   });
 
   it.each([
-    ['not JSON', '{"Druck":'],
-    ['an array', '["Druck"]'],
-    ['null', 'null'],
-    ['a value that is not a text', '{"Druck":{"a":1}}'],
-  ])('refuses %s', (_defect, raw) => {
-    expect(() => parseDictionary(raw)).toThrow();
+    ['not JSON', '{"Druck":', SyntaxError],
+    ['an array', '["Druck"]', 'dictionary is not a JSON object'],
+    ['null', 'null', 'dictionary is not a JSON object'],
+    ['a text', '"Druck"', 'dictionary is not a JSON object'],
+    ['a number', '5', 'dictionary is not a JSON object'],
+    ['a value that is not a text', '{"Druck":{"a":1}}', 'value of "Druck" is not a text'],
+  ])('refuses %s', (_defect, raw, error) => {
+    expect(() => parseDictionary(raw)).toThrow(error);
   });
 });

@@ -4,7 +4,14 @@ import { LogRecorder } from '../../src/platform/memory';
 
 const DICTIONARIES: Record<string, string> = {
   de: JSON.stringify({ 'Aufzeichnung Druck': 'Ansicht Druck', Sensoren: 'Sensoren', 'Seriennummer: ': 'Seriennummer: ' }),
-  fr: '\uFEFF' + JSON.stringify({ Sensoren: 'Détecteur', 'Im Moment sind keine Datenhalter in der Liste.': 'Aucun.' }),
+  fr:
+    '\uFEFF' +
+    JSON.stringify({
+      Sensoren: 'Détecteur',
+      'Im Moment sind keine Datenhalter in der Liste.': 'Aucun.',
+      'Seriennummer: ': 'Numéro de série : ',
+      'Einheit:bar': 'Unité:bar',
+    }),
   it: '\uFEFF' + JSON.stringify({ Sensoren: 'Sensori' }),
   pl: '{"Sensoren": ',
 };
@@ -65,9 +72,11 @@ describe('I18nextTranslator', () => {
     expect(translator.instant('Sensoren')).toBe('Détecteur');
     expect(translator.instant('Aufzeichnung Druck')).toBe('Ansicht Druck');
     expect(translator.instant('Werkzeugbild ändern')).toBe('Werkzeugbild ändern');
-    // Keys carry "." and ":", which must not be read as key paths or namespaces.
+    // Keys carry "." and ":", which must not be read as key paths or namespaces (the toolkit
+    // reads a ":" without a blank after it as one even in a sentence).
     expect(translator.instant('Im Moment sind keine Datenhalter in der Liste.')).toBe('Aucun.');
-    expect(translator.instant('Seriennummer: ')).toBe('Seriennummer: ');
+    expect(translator.instant('Seriennummer: ')).toBe('Numéro de série : ');
+    expect(translator.instant('Einheit:bar')).toBe('Unité:bar');
   });
 
   it('looks up the app’s own texts too: current language, then German, then the text', async () => {

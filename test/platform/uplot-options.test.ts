@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import uPlot from 'uplot';
 import { describe, expect, it, vi } from 'vitest';
 import { chartOptions } from '../../src/pages/productinfo/info-helpers';
 import { MemoryTranslator } from '../../src/platform/memory';
-import { CHART_HEIGHT, flooredRange, labelText, tickSteps, uplotOptions } from '../../src/platform/charts/uplot-options';
+import { chartLayout, fewestLabelsSplits, labelText, MIN_POINT_SPAN, PLOT_HEIGHT, pointRange, tickSteps, uplotOptions, wholeRange } from '../../src/platform/charts/uplot-options';
 
 // The screen's options of both charts, as uPlot receives them: the whole option table of the
 // detail screen, checked on uPlot's real option objects.
@@ -24,7 +25,7 @@ describe('chart options on uPlot', () => {
   ] as const)('%s: translated titles, width, colours and a spline series on the very list', (kind, title, axisTitle, name, colour) => {
     const data: number[] = [];
     const options = uplotOptions(chartOptions(kind, translate, data, 358));
-    expect(options).toMatchObject({ title, width: 358, height: CHART_HEIGHT, scales: { x: { time: false } } });
+    expect(options).toMatchObject({ title, width: 358, height: chartLayout(1, axisTitle).height, scales: { x: { time: false } }, legend: { show: false } });
     expect(yAxis(options)).toMatchObject({ label: axisTitle, stroke: colour });
     expect(options.series[1]).toMatchObject({ label: name, stroke: colour });
     expect(options.cursor?.drag).toEqual({ x: false, y: false });
@@ -55,37 +56,79 @@ describe('chart options on uPlot', () => {
     }
   });
 
+  const integersWithin = ([low, high]: number[]) => Math.floor(high + 1e-9) - Math.ceil(low - 1e-9) + 1;
+
   it.each([
-    ['data above 0', 6, 8],
-    ['data across 0', -5, 10],
-    ['data wholly below 0', -10, -2],
-    ['flat data', 7, 7],
-  ])('pressure range never starts below 0: %s', (_case, low, high) => {
-    const range = yRange(uplotOptions(chartOptions('pressure', translate, [], 300)))!;
-    const [min, max] = range({} as uPlot, low, high, 'y') as [number, number];
-    const [freeMin, freeMax] = uPlot.rangeNum(low, high, 0.1, true) as [number, number];
-    expect(min).toBe(Math.max(0, freeMin));
-    expect(max).toBeGreaterThan(min);
-    if (freeMax > 0) expect(max).toBe(freeMax);
+    ['pressure', 0],
+    ['temperature', undefined],
+  ] as const)('%s: every range holds the data above the floor and three whole numbers, and the axis labels three of them', (kind, floor) => {
+    const options = uplotOptions(chartOptions(kind, translate, [], 300));
+    const range = yRange(options)!;
+    const splits = yAxis(options).splits as (...args: unknown[]) => number[];
+    const value = fc.oneof(fc.integer({ min: -60, max: 120 }), fc.double({ min: -60, max: 120, noNaN: true }).map((v) => Math.round(v * 100) / 100));
+    fc.assert(
+      fc.property(value, value, fc.constantFrom(...tickSteps(0).slice(0, 12)), (a, b, foundIncr) => {
+        const [dataMin, dataMax] = a <= b ? [a, b] : [b, a];
+        const [low, high] = range({} as uPlot, dataMin, dataMax, 'y') as [number, number];
+        expect(high).toBeGreaterThan(low);
+        if (floor !== undefined) expect(low).toBeGreaterThanOrEqual(floor);
+        expect(low).toBeLessThanOrEqual(Math.max(dataMin, floor ?? -Infinity));
+        expect(high).toBeGreaterThanOrEqual(dataMax);
+        expect(integersWithin([low, high])).toBeGreaterThanOrEqual(3);
+        const labels = splits({}, 1, low, high, foundIncr, 30);
+        expect(labels.length).toBeGreaterThanOrEqual(3);
+        expect(labels.every((label) => Number.isInteger(label) && label >= low - 1e-9 && label <= high + 1e-9)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 
-  it('leaves the temperature range to uPlot, and an empty pressure chart unranged', () => {
-    expect(yRange(uplotOptions(chartOptions('temperature', translate, [], 300)))).toBeUndefined();
-    expect(flooredRange(0)({} as uPlot, null as unknown as number, null as unknown as number, 'y')).toEqual([null, null]);
+  it.each([
+    ['2 to 8 bar', 2, 8],
+    ['flat on 0', 0, 0],
+    ['0 to 1 bar', 0, 1],
+    ['wholly below 0', -10, -2],
+  ])('pressure: %s', (_case, low, high) => {
+    const range = yRange(uplotOptions(chartOptions('pressure', translate, [], 300)))!;
+    const [min, max] = range({} as uPlot, low, high, 'y') as [number, number];
+    expect(min).toBe(Math.max(0, Math.min(low, (uPlot.rangeNum(low, high, 0.1, true) as number[])[0])));
+    expect(integersWithin([min, max])).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives an empty chart a range on both axes, and a few points at least ten steps', () => {
+    expect(wholeRange(0)({} as uPlot, null as unknown as number, null as unknown as number, 'y')).toEqual([0, 10]);
+    expect(wholeRange()({} as uPlot, null as unknown as number, null as unknown as number, 'y')).toEqual([0, 10]);
+    const x = (count: number) => pointRange({ data: [Array.from({ length: count }, (_, i) => i)] } as unknown as uPlot, 0, 0, 'x');
+    expect([x(0), x(1), x(11), x(500)]).toEqual([[0, MIN_POINT_SPAN], [0, MIN_POINT_SPAN], [0, 10], [0, 499]]);
+  });
+
+  it('labels a wide range at the step uPlot found, where that gives three or more', () => {
+    const splits = fewestLabelsSplits(tickSteps(0)) as (...args: unknown[]) => number[];
+    expect(splits({}, 1, 0, 100, 20, 30)).toEqual([0, 20, 40, 60, 80, 100]);
+    expect(splits({}, 1, 1.4, 8.6, 5, 60)).toEqual([2, 4, 6, 8]);
   });
 });
 
 describe('axis text at the system text size', () => {
-  it('keeps uPlot\'s own axis text at 100 % and doubles its size, spacing and room at 200 %', () => {
-    const normal = uplotOptions(chartOptions('pressure', translate, [], 300));
-    expect(normal.axes!.map((axis) => [axis.font, axis.space])).toEqual([[undefined, undefined], [undefined, undefined]]);
-    expect(normal.axes!.map((axis) => axis.size)).toEqual([undefined, yAxis(normal).size]);
+  // Text drawn at six tenths of its font size a character.
+  const measure = (text: string, font: string) => text.length * 0.6 * Number(/(\d+)px/.exec(font)![1]);
 
-    const large = uplotOptions(chartOptions('pressure', translate, [], 300), 2);
-    const [x, y] = large.axes!;
+  it('grows the chart with the text so the plot keeps its height, the axis its room and the title its length', () => {
+    const normal = chartLayout(1, 'Druck [bar]', measure);
+    const large = chartLayout(2, 'Druck [bar]', measure);
+    expect(normal).toMatchObject({ fontPx: 12, plotHeight: PLOT_HEIGHT });
+    expect(large).toMatchObject({ fontPx: 24, plotHeight: PLOT_HEIGHT });
+    // One line of labels under the ticks, and no more: no empty band under the axis.
+    expect(normal.xAxisSize).toBe(10 + 5 + 15);
+    expect(large.height - normal.height).toBe(large.xAxisSize - normal.xAxisSize);
+    // A title longer than the plot: the plot grows to hold it.
+    const long = chartLayout(3, 'Temperatura wewnętrzna [°C]', measure);
+    expect(long.plotHeight).toBeGreaterThanOrEqual(measure('Temperatura wewnętrzna [°C]', long.titleFont));
+
+    const options = uplotOptions(chartOptions('pressure', translate, [], 300), 2, measure);
+    const [x, y] = options.axes!;
     expect([x.font, y.font, y.labelFont]).toEqual([expect.stringMatching(/^24px /), expect.stringMatching(/^24px /), expect.stringMatching(/^bold 24px /)]);
-    // Labels twice as wide need twice the room between them, and the axes twice the room beside.
-    expect([x.space, y.space, x.size, y.labelSize]).toEqual([100, 60, 100, 60]);
+    expect([x.space, y.space, x.size, options.height]).toEqual([100, 60, large.xAxisSize, chartLayout(2, 'Pressure [bar]', measure).height]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readElementTree } from '../../src/provider/xmlparser/xml-read';
 import { setChildList, setTextAt, xmlElement as el } from '../../src/provider/xmlparser/xml-tree';
-import { writeXmlDocument } from '../../src/provider/xmlparser/xml-write';
+import { XML_DECLARATION, writeXmlDocument } from '../../src/provider/xmlparser/xml-write';
 import { nodeXmlTextParser } from './node-xml';
 
 const roundTrip = (tree: ReturnType<typeof el>) => readElementTree(writeXmlDocument(tree), nodeXmlTextParser);
@@ -13,13 +13,20 @@ describe('writing element trees', () => {
     ['an entity-like text', '&amp; &#60;', '&amp; &#60;'],
     ['a CDATA end', 'a ]]> b', 'a ]]> b'],
     ['line ends a reader would fold', 'a\r\nb\rc\u2028d', 'a\r\nb\rc\u2028d'],
-    ['characters XML cannot carry', 'a\u0000b\u001Bc\uFFFEd\uD800e', 'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe'],
+    ['characters XML cannot carry', 'a\u0000b\u001Bc\uFFFEd\uD800e\uDC00f', 'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe\uFFFDf'],
     ['text beyond the basic plane', 'Größe 😀 中文', 'Größe 😀 中文'],
   ])('keeps a text with %s well-formed and as written', (_case, text, readBack) => {
     const tree = el('Root', [el('Value', text)], { Note: text });
     const back = roundTrip(tree);
     expect(back.children[0].elements[0].text).toBe(readBack);
     expect(back.attributes.Note).toBe(readBack);
+  });
+
+  it('writes the declaration, then one element per line indented by depth, a leaf with its text on its line', () => {
+    const tree = el('Root', [el('A', 'x', { K: 'v' }), el('B', [el('C', ''), el('D', ' 1 ')])]);
+    expect(writeXmlDocument(tree)).toBe(
+      [XML_DECLARATION, '<Root>', '  <A K="v">x</A>', '  <B>', '    <C/>', '    <D> 1 </D>', '  </B>', '</Root>', ''].join('\n'),
+    );
   });
 
   it('keeps attribute white space that a reader would otherwise fold', () => {

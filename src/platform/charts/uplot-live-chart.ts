@@ -1,41 +1,86 @@
 // A live chart on uPlot. uPlot draws aligned columns, an x column beside each y column; here the
 // y column is the very list the screen handed over (the list the export reads) and the x column
-// is the point index, kept the same length so that both always line up.
+// is the point index, kept the same length so that both always line up. Once the list holds more
+// points than the plot has pixel columns, uPlot is handed a drawn view of it instead (each
+// column's first, lowest, highest and last point); the list itself is never changed for drawing.
 
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import './live-chart.css';
 import type { FrameRequester, LiveChart, LiveChartOptions } from '../ports';
-import { uplotOptions } from './uplot-options';
+import { decimate } from './decimate';
+import { ChartReadout } from './chart-readout';
+import { MIN_POINT_SPAN, uplotOptions, type TextMeasure } from './uplot-options';
+import { followTouchHold, type TouchHold } from './touch-hold';
 
 /** What the chart needs of a uPlot instance. */
-export type PlotHandle = Pick<uPlot, 'setData' | 'batch' | 'destroy'>;
+export type PlotHandle = Pick<uPlot, 'setData' | 'setScale' | 'batch' | 'destroy'>;
+
+/** Tells whether the chart's element is on screen now and whenever that changes; returns the stop. */
+export type ShownWatcher = (onChange: (shown: boolean) => void) => () => void;
+
+/** What the chart shows as the reading: the newest point's value, or the one under a cursor. */
+export interface Readout {
+  show(value: number | null): void;
+}
 
 /** 0, 1, ... n - 1. */
 export function pointIndices(count: number): number[] {
   return Array.from({ length: count }, (_, index) => index);
 }
 
+export interface LiveChartParts {
+  readonly plot: PlotHandle;
+  readonly indices: number[];
+  readonly points: number[];
+  readonly requestFrame: FrameRequester;
+  /** Pixel columns of the plot: more points than twice this are drawn as a view. */
+  readonly columns: number;
+  readonly readout?: Readout;
+  readonly watchShown?: ShownWatcher;
+  /** Lets go of what was built around the plot. */
+  readonly onDestroy?: () => void;
+}
+
 /**
  * Appending a point only asks for a frame; the redraw happens once in that frame however many
- * points arrived since, so a sensor advertising fast costs one redraw per frame.
+ * points arrived since, so a sensor advertising fast costs one redraw per frame. A chart that is
+ * off screen (the other slide) is not redrawn; it draws once when it comes into view.
  */
 export class UplotLiveChart implements LiveChart {
+  readonly points: number[];
+  private readonly plot: PlotHandle;
+  private readonly indices: number[];
+  private readonly requestFrame: FrameRequester;
+  private readonly columns: number;
+  private readonly readout: Readout | null;
+  private readonly stopWatching: () => void;
+  private readonly onDestroy: () => void;
+  private readonly view = { xs: [] as number[], ys: [] as number[] };
+  /** The y column uPlot draws now: the list itself, or the view's. */
+  private drawnValues: readonly number[];
   private redrawAsked = false;
   private destroyed = false;
+  private shown = true;
+  /** Points arrived while off screen. */
+  private behind = false;
+  /** Index into the drawn columns of the point under the cursor; null: none. */
+  private cursorIndex: number | null = null;
 
-  constructor(
-    private readonly plot: PlotHandle,
-    private readonly indices: number[],
-    readonly points: number[],
-    private readonly requestFrame: FrameRequester,
-  ) {}
+  constructor(parts: LiveChartParts) {
+    ({ plot: this.plot, indices: this.indices, points: this.points, requestFrame: this.requestFrame, columns: this.columns } = parts);
+    this.readout = parts.readout ?? null;
+    this.onDestroy = parts.onDestroy ?? (() => {});
+    this.drawnValues = this.points;
+    this.stopWatching = parts.watchShown?.((shown) => this.setShown(shown)) ?? (() => {});
+  }
 
   addPoint(value: number): void {
     this.points.push(value);
     this.indices.push(this.indices.length);
-    if (this.redrawAsked || this.destroyed) return;
-    this.redrawAsked = true;
-    this.requestFrame(this.redraw);
+    if (this.destroyed) return;
+    if (!this.shown) this.behind = true;
+    else this.askRedraw();
   }
 
   /** The last index goes with the first value: the indices stay 0 to n - 1. */
@@ -52,20 +97,73 @@ export class UplotLiveChart implements LiveChart {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopWatching();
+    this.onDestroy();
     this.plot.destroy();
+  }
+
+  /** Draws the list as it is now, at once (the first drawing, before any point is appended). */
+  drawNow(): void {
+    this.redraw();
+  }
+
+  /** The cursor moved to the drawn point `index` (null: off the plot). */
+  cursorAt(index: number | null): void {
+    this.cursorIndex = index;
+    this.showReading();
+  }
+
+  private setShown(shown: boolean): void {
+    if (this.destroyed || shown === this.shown) return;
+    this.shown = shown;
+    if (shown && this.behind) {
+      this.behind = false;
+      this.askRedraw();
+    }
+  }
+
+  private askRedraw(): void {
+    if (this.redrawAsked) return;
+    this.redrawAsked = true;
+    this.requestFrame(this.redraw);
   }
 
   private readonly redraw = (): void => {
     this.redrawAsked = false;
     if (this.destroyed) return;
+    if (!this.shown) {
+      this.behind = true;
+      return;
+    }
     // A list changed behind the chart's back would leave the columns unequal. The indices are a
     // run from 0, so cutting or extending them lines the two up again.
-    const indices = this.indices;
-    if (indices.length > this.points.length) indices.length = this.points.length;
-    while (indices.length < this.points.length) indices.push(indices.length);
+    const { indices, points } = this;
+    if (indices.length > points.length) indices.length = points.length;
+    while (indices.length < points.length) indices.push(indices.length);
+    let data: uPlot.AlignedData;
+    if (points.length > 2 * this.columns) {
+      const { xs, ys } = decimate(points, this.columns, this.view);
+      data = [xs, ys];
+      this.drawnValues = ys;
+    } else {
+      data = [indices, points];
+      this.drawnValues = points;
+    }
     // batch: drawn now, inside this frame, not in a later microtask.
-    this.plot.batch(() => this.plot.setData([this.indices, this.points]));
+    this.plot.batch(() => {
+      this.plot.setData(data);
+      // uPlot ranges no horizontal axis without data: an empty chart still shows its axes.
+      if (points.length === 0) this.plot.setScale('x', { min: 0, max: MIN_POINT_SPAN });
+    });
+    this.showReading();
   };
+
+  private showReading(): void {
+    if (!this.readout) return;
+    const values = this.drawnValues;
+    const index = this.cursorIndex !== null && this.cursorIndex < values.length ? this.cursorIndex : values.length - 1;
+    this.readout.show(index >= 0 ? values[index] : null);
+  }
 }
 
 /**
@@ -82,10 +180,59 @@ function textScale(host: HTMLElement): number {
   return scale > 0 ? Math.round(scale * 100) / 100 : 1;
 }
 
+function canvasMeasure(document: Document): TextMeasure {
+  const context = document.createElement('canvas').getContext('2d');
+  return (text, font) => {
+    if (!context) return text.length * 0.6 * (Number(/(\d+)px/.exec(font)?.[1]) || 12);
+    context.font = font;
+    return context.measureText(text).width;
+  };
+}
+
+/** Whether `host` is within the viewport (an element hidden or scrolled out of a clip is not). */
+function intersectionWatcher(host: HTMLElement): ShownWatcher {
+  return (onChange) => {
+    if (typeof IntersectionObserver === 'undefined') return () => {};
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) onChange(entry.isIntersecting);
+    });
+    observer.observe(host);
+    return () => observer.disconnect();
+  };
+}
+
 /** Draws the chart into `host` on the options' series data, the list kept as it is. */
 export function createUplotChart(host: HTMLElement, options: LiveChartOptions, requestFrame: FrameRequester): UplotLiveChart {
   const points = options.series.data;
   const indices = pointIndices(points.length);
-  const plot = new uPlot(uplotOptions(options, textScale(host)), [indices, points], host);
-  return new UplotLiveChart(plot, indices, points, requestFrame);
+  let chart: UplotLiveChart | null = null;
+  let hold: TouchHold | null = null;
+  const plotOptions = uplotOptions(options, textScale(host), canvasMeasure(host.ownerDocument));
+  plotOptions.hooks = { setCursor: [(plot) => chart?.cursorAt(plot.cursor.idx ?? null)] };
+  // Taps on a touch screen also arrive as mouse events; the finger's cursor is the hold's alone.
+  const fromMouse = (_plot: uPlot, target: HTMLElement, handler: (event: MouseEvent) => null) => (event: MouseEvent) =>
+    event.target === target && !hold?.touchedRecently() ? handler(event) : null;
+  plotOptions.cursor = { ...plotOptions.cursor, bind: { mousemove: fromMouse, mouseenter: fromMouse, mousedown: fromMouse } };
+  const plot = new uPlot(plotOptions, [indices, points], host);
+  const readout = new ChartReadout(host, options.series.name, options.verticalAxis.colour);
+  chart = new UplotLiveChart({
+    plot,
+    indices,
+    points,
+    requestFrame,
+    columns: Math.max(1, Math.round(plot.bbox.width / uPlot.pxRatio)),
+    readout,
+    watchShown: intersectionWatcher(host),
+    onDestroy: () => {
+      hold?.stop();
+      readout.remove();
+    },
+  });
+  hold = followTouchHold(plot.over, {
+    move: (left, top) => plot.setCursor({ left, top }),
+    end: () => plot.setCursor({ left: -10, top: -10 }),
+  });
+  chart.drawNow();
+  return chart;
 }

@@ -1,15 +1,39 @@
-// The plain chart options of the screens, mapped onto uPlot's own. Pure: no element, no canvas,
-// so the mapping is tested against the library's real option objects.
+// The plain chart options of the screens, mapped onto uPlot's own. Pure: no element, no canvas
+// (text is measured through a function handed in), so the mapping is tested against the
+// library's real option objects.
 
 import uPlot from 'uplot';
 import type { LiveChartAxisOptions, LiveChartOptions } from '../ports';
 
-/** Height of plot and axes in CSS pixels; the screens leave it to the chart. */
-export const CHART_HEIGHT = 300;
-/** Room kept for the axis title beside the labels. */
-const AXIS_TITLE_SIZE = 30;
+/** Height of the plot itself at the platform's default text size, in CSS pixels. */
+export const PLOT_HEIGHT = 250;
 /** The chart library's own padding of an automatic range: a tenth of the data's span. */
 const RANGE_PADDING = 0.1;
+/** Fewest labels a vertical axis shows, whatever the range and the text size. */
+export const MIN_LABELS = 3;
+/** An empty chart's vertical range starts at its floor (or 0) and spans this much. */
+const EMPTY_SPAN = 10;
+/** The horizontal axis spans at least this many point steps, so a few points do not stretch it. */
+export const MIN_POINT_SPAN = 10;
+
+/** uPlot's own axis text size, and spacing between labels, at a system text size of 100 %. */
+const AXIS_FONT_PX = 12;
+const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const X_LABEL_SPACE = 50;
+const Y_LABEL_SPACE = 30;
+/** uPlot's tick length and the gap between tick and label, in CSS pixels. */
+const TICK_SIZE = 10;
+const LABEL_GAP = 5;
+/** Room for a line of axis text, as a multiple of its font size. */
+const LINE_HEIGHT = 1.25;
+/** Space kept clear at both ends of a vertical axis title. */
+const TITLE_MARGIN = 8;
+
+/** Width in CSS pixels of `text` drawn in the CSS font `font`. */
+export type TextMeasure = (text: string, font: string) => number;
+
+/** Without a canvas, text is reckoned at about six tenths of its font size per character. */
+const roughMeasure: TextMeasure = (text, font) => text.length * 0.6 * (Number(/(\d+)px/.exec(font)?.[1]) || AXIS_FONT_PX);
 
 /**
  * Tick steps of 1, 2 and 5 times a power of ten, none finer than the labels show: with labels
@@ -29,27 +53,71 @@ export function labelText(value: number, decimals: number): string {
   return Number(text) === 0 ? (0).toFixed(decimals) : text;
 }
 
-/** The automatic range, with its lower end held at or above `floor`. */
-export function flooredRange(floor: number): uPlot.Range.Function {
+/** How many multiples of `step` lie within [low, high]. */
+function multiplesWithin(low: number, high: number, step: number): number {
+  return Math.floor(high / step + 1e-9) - Math.ceil(low / step - 1e-9) + 1;
+}
+
+/**
+ * The automatic vertical range: uPlot's padded range around the data, its lower end held at or
+ * above `floor` (absent: free), always holding at least three whole numbers so that the axis can
+ * show three whole-number labels. An empty chart gets a range of its own, so its axes are drawn.
+ */
+export function wholeRange(floor?: number): uPlot.Range.Function {
+  const lowest = floor ?? -Infinity;
   return (_plot, dataMin, dataMax) => {
-    if (dataMin == null || dataMax == null) return [null, null];
+    if (dataMin == null || dataMax == null) {
+      const low = floor ?? 0;
+      return [low, low + EMPTY_SPAN];
+    }
+    let low: number;
+    let high: number;
+    if (dataMin === dataMax) [low, high] = [dataMin - 1, dataMax + 1];
     // Given numbers, uPlot's padded range is numbers too.
-    const [low, high] = uPlot.rangeNum(dataMin, dataMax, RANGE_PADDING, true) as [number, number];
-    const lower = Math.max(low, floor);
-    // Data wholly below the floor still gets a range that runs upwards.
-    return [lower, high > lower ? high : lower + 1];
+    else [low, high] = uPlot.rangeNum(dataMin, dataMax, RANGE_PADDING, true) as [number, number];
+    low = Math.max(low, lowest);
+    if (multiplesWithin(low, high, 1) < MIN_LABELS) {
+      // Three whole numbers around the middle of the data, none below the floor.
+      const [fromData, toData] = [Math.max(dataMin, lowest), Math.max(dataMax, lowest)];
+      low = Math.max(Math.min(Math.floor(fromData), Math.round((fromData + toData) / 2) - 1), lowest);
+      high = Math.max(high, Math.ceil(low) + MIN_LABELS - 1, toData);
+    }
+    return [low, high];
   };
 }
+
+/**
+ * The label positions of a vertical axis: uPlot's choice of step, made finer (down to the
+ * finest step the labels show) while it would give fewer than three labels.
+ */
+export function fewestLabelsSplits(steps: readonly number[]): uPlot.Axis.Splits {
+  return (_plot, _axis, scaleMin, scaleMax, foundIncr) => {
+    let index = steps.findIndex((step) => Math.abs(step - foundIncr) <= step * 1e-9);
+    if (index < 0) index = 0;
+    while (index > 0 && multiplesWithin(scaleMin, scaleMax, steps[index]) < MIN_LABELS) index--;
+    const step = steps[index];
+    const splits: number[] = [];
+    for (let n = Math.ceil(scaleMin / step - 1e-9); n * step <= scaleMax + step * 1e-9; n++) splits.push(n * step + 0);
+    return splits;
+  };
+}
+
+/** The horizontal range: from the first point to the last, over at least `MIN_POINT_SPAN` steps. */
+export const pointRange: uPlot.Range.Function = (plot) => {
+  const xs = plot.data[0];
+  const last = xs.length > 0 ? xs[xs.length - 1] : 0;
+  return [0, Math.max(last, MIN_POINT_SPAN)];
+};
 
 /** Wide enough for the longest label, so no label is cut at the chart's edge. */
 const labelsWidth: uPlot.Axis.Size = (plot, values, axisIndex, cycle) => {
   const axis = plot.axes[axisIndex];
   if (cycle > 1) return (axis as { _size?: number })._size ?? 50;
-  const ticks = (axis.ticks as { size?: number } | undefined)?.size ?? 10;
+  const ticks = (axis.ticks as { size?: number } | undefined)?.size ?? TICK_SIZE;
   const longest = (values ?? []).reduce((widest, value) => (value.length > widest.length ? value : widest), '');
-  plot.ctx.font = (axis.font as unknown as string[] | undefined)?.[0] ?? '12px system-ui';
+  plot.ctx.font = (axis.font as unknown as string[] | undefined)?.[0] ?? `${AXIS_FONT_PX}px ${FONT_FAMILY}`;
   const text = longest === '' ? 0 : plot.ctx.measureText(longest).width / uPlot.pxRatio;
-  return Math.ceil(ticks + (axis.gap ?? 5) + text + 2);
+  return Math.ceil(ticks + (axis.gap ?? LABEL_GAP) + text + 2);
 };
 
 function labels(decimals: number): Pick<uPlot.Axis, 'incrs' | 'values'> {
@@ -59,31 +127,49 @@ function labels(decimals: number): Pick<uPlot.Axis, 'incrs' | 'values'> {
   };
 }
 
-/** uPlot's own axis text size and spacing between labels, at a system text size of 100 %. */
-const AXIS_FONT_PX = 12;
-const X_AXIS_SIZE = 50;
-const X_LABEL_SPACE = 50;
-const Y_LABEL_SPACE = 30;
-
-/**
- * The axes' text at the system text size `scale` (1 for 100 %), and the room it takes: uPlot's
- * canvas does not follow the page's text size by itself. At 100 % uPlot's defaults stand.
- */
-function axisText(scale: number, spacing: number): Pick<uPlot.Axis, 'font' | 'labelFont' | 'space'> {
-  if (scale === 1) return {};
-  const font = `${Math.round(AXIS_FONT_PX * scale)}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
-  return { font, labelFont: `bold ${font}`, space: Math.round(spacing * scale) };
+/** The sizes of a chart's text and of the room it takes, at a system text size. */
+export interface ChartLayout {
+  readonly fontPx: number;
+  readonly font: string;
+  readonly titleFont: string;
+  /** Height of the horizontal axis under the plot: ticks, gap and one line of labels. */
+  readonly xAxisSize: number;
+  /** Room beside the vertical axis labels for its title. */
+  readonly titleSize: number;
+  /** Height of the plot: the default one, or more where the axis title is longer. */
+  readonly plotHeight: number;
+  /** Height of the canvas: plot and horizontal axis. */
+  readonly height: number;
 }
 
-function verticalAxis(axis: LiveChartAxisOptions, scale: number): uPlot.Axis {
+/**
+ * The layout at the system text size `scale` (1 for 100 %): the axis text grows with the text
+ * size, and the chart grows with it, so that the plot keeps at least its default height and the
+ * vertical axis title fits along it.
+ */
+export function chartLayout(scale: number, verticalTitle: string, measure: TextMeasure = roughMeasure): ChartLayout {
+  const fontPx = Math.round(AXIS_FONT_PX * scale);
+  const font = `${fontPx}px ${FONT_FAMILY}`;
+  const titleFont = `bold ${font}`;
+  const lineHeight = Math.ceil(fontPx * LINE_HEIGHT);
+  const xAxisSize = TICK_SIZE + LABEL_GAP + lineHeight;
+  const plotHeight = Math.max(PLOT_HEIGHT, Math.ceil(measure(verticalTitle, titleFont)) + 2 * TITLE_MARGIN);
+  return { fontPx, font, titleFont, xAxisSize, titleSize: lineHeight + LABEL_GAP, plotHeight, height: plotHeight + xAxisSize };
+}
+
+function verticalAxis(axis: LiveChartAxisOptions, layout: ChartLayout, scale: number): uPlot.Axis {
+  const steps = tickSteps(axis.labelDecimals);
   return {
-    ...axisText(scale, Y_LABEL_SPACE),
+    font: layout.font,
+    labelFont: layout.titleFont,
+    space: Math.round(Y_LABEL_SPACE * scale),
     label: axis.title,
-    labelSize: Math.round(AXIS_TITLE_SIZE * scale),
+    labelSize: layout.titleSize,
     // uPlot's axis stroke colours both the labels and the axis title.
     stroke: axis.colour,
     size: labelsWidth,
     ...labels(axis.labelDecimals),
+    splits: fewestLabelsSplits(steps),
   };
 }
 
@@ -96,26 +182,29 @@ function grid(width: number | undefined): Pick<uPlot.Axis, 'grid'> {
 
 /**
  * uPlot's options for a chart of one series whose points are placed at their index, with its
- * axis text at the system text size `textScale` (1 for 100 %).
+ * axis text at the system text size `textScale` (1 for 100 %). uPlot's legend is off: the chart
+ * writes its own reading line (see the live chart).
  */
-export function uplotOptions(options: LiveChartOptions, textScale = 1): uPlot.Options {
+export function uplotOptions(options: LiveChartOptions, textScale = 1, measure: TextMeasure = roughMeasure): uPlot.Options {
   const axis = options.verticalAxis;
+  const layout = chartLayout(textScale, axis.title, measure);
   return {
     title: options.title,
     width: options.width,
-    height: CHART_HEIGHT,
+    height: layout.height,
     scales: {
-      x: { time: false },
-      y: axis.floor === undefined ? {} : { range: flooredRange(axis.floor) },
+      x: { time: false, range: pointRange },
+      y: { range: wholeRange(axis.floor) },
     },
     axes: [
       {
         ...labels(0),
         ...grid(options.gridLineWidth),
-        ...axisText(textScale, X_LABEL_SPACE),
-        ...(textScale === 1 ? {} : { size: Math.round(X_AXIS_SIZE * textScale) }),
+        font: layout.font,
+        space: Math.round(X_LABEL_SPACE * textScale),
+        size: layout.xAxisSize,
       },
-      { ...verticalAxis(axis, textScale), ...grid(options.gridLineWidth) },
+      { ...verticalAxis(axis, layout, textScale), ...grid(options.gridLineWidth) },
     ],
     series: [
       {},
@@ -126,6 +215,7 @@ export function uplotOptions(options: LiveChartOptions, textScale = 1): uPlot.Op
         paths: uPlot.paths.spline!(),
       },
     ],
+    legend: { show: false },
     // A drag over the chart swipes the slides; it must not start a zoom selection.
     cursor: { drag: { x: false, y: false } },
   };

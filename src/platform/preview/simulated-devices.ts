@@ -40,6 +40,11 @@ export interface SimulatedSensor extends DeviceBase {
   readonly batteryVolts: number;
   /** Bits 0–4 the state class, bit 7 the lock. */
   readonly state: number;
+  /**
+   * Readings that move enough to be seen as whole numbers within a minute: a swing of a few bar
+   * and degrees, a faster wobble and now and then a step. Absent: a slow, narrow drift.
+   */
+  readonly lively?: boolean;
 }
 
 export interface SimulatedDataHolder extends DeviceBase {
@@ -81,14 +86,45 @@ export function isHeard(device: SimulatedDevice, nowMs: number): boolean {
   return (nowMs + device.phaseMs) % (heardMs + silentMs) < heardMs;
 }
 
+/** A slow pressure swing and a faster wobble over it, in bar, with their cycles. */
+const LIVELY_SWING_BAR = 1.3;
+const LIVELY_SWING_MS = 40_000;
+const LIVELY_WOBBLE_BAR = 0.4;
+const LIVELY_WOBBLE_MS = 7_000;
+/** Every so often the pressure steps to a new level for a while (a valve, a pump starting). */
+const LIVELY_STEP_MS = 17_000;
+const LIVELY_STEPS_BAR = [0, 0, 1.5, 0, -0.8, 0, 2, 0.5];
+const LIVELY_TEMPERATURE_C = 3;
+const LIVELY_TEMPERATURE_MS = 50_000;
+const LIVELY_TEMPERATURE_WOBBLE_C = 0.8;
+const LIVELY_TEMPERATURE_WOBBLE_MS = 13_000;
+
+/** The step level of a time window, the same for every device: a fixed, uneven sequence. */
+function stepAt(timeMs: number): number {
+  const window = Math.floor(timeMs / LIVELY_STEP_MS);
+  return LIVELY_STEPS_BAR[((window * 5) % LIVELY_STEPS_BAR.length + LIVELY_STEPS_BAR.length) % LIVELY_STEPS_BAR.length];
+}
+
+/** Pressure in bar and temperature in °C a sensor measures at `t` (a measuring instant). */
+function readingsAt(device: SimulatedSensor, t: number): { bar: number; celsius: number } {
+  if (!device.lively) {
+    return {
+      bar: device.pressureBar + PRESSURE_SWING_BAR * wave(t, PRESSURE_CYCLE_MS),
+      celsius: device.temperatureC + TEMPERATURE_SWING_C * wave(t, TEMPERATURE_CYCLE_MS),
+    };
+  }
+  return {
+    bar: Math.max(0, device.pressureBar + LIVELY_SWING_BAR * wave(t, LIVELY_SWING_MS) + LIVELY_WOBBLE_BAR * wave(t, LIVELY_WOBBLE_MS) + stepAt(t)),
+    celsius: device.temperatureC + LIVELY_TEMPERATURE_C * wave(t, LIVELY_TEMPERATURE_MS) + LIVELY_TEMPERATURE_WOBBLE_C * wave(t, LIVELY_TEMPERATURE_WOBBLE_MS),
+  };
+}
+
 /** The raw pressure and temperature a sensor sends at this time. */
 function sensorRawAt(device: SimulatedSensor, nowMs: number): { pressureRaw: number; temperatureRaw: number } {
   const sinceStart = nowMs + device.phaseMs * 37;
   const t = sinceStart - (sinceStart % MEASURING_PERIOD_MS);
-  return {
-    pressureRaw: rawFromPressure(device.pressureBar + PRESSURE_SWING_BAR * wave(t, PRESSURE_CYCLE_MS)),
-    temperatureRaw: rawFromTemperature(device.temperatureC + TEMPERATURE_SWING_C * wave(t, TEMPERATURE_CYCLE_MS)),
-  };
+  const { bar, celsius } = readingsAt(device, t);
+  return { pressureRaw: rawFromPressure(bar), temperatureRaw: rawFromTemperature(celsius) };
 }
 
 /** What a device's frame carries that changes over time; equal keys, equal frames. */

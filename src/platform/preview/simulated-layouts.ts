@@ -24,12 +24,15 @@ const holder = (n: number, layout: HolderSpec): SimulatedDataHolder => ({
   ...layout,
 });
 
+// The default field's sensors read a few bar that visibly move, so that a chart opened on any of
+// them draws a curve within its first minute.
 const sensor = (n: number, layout: SensorSpec): SimulatedSensor => ({
   kind: 'sensor',
   iosId: iosIdOf(n),
   periodMs: 1000,
   phaseMs: (n * 211) % 1000,
   name: null,
+  lively: true,
   ...layout,
 });
 
@@ -55,15 +58,15 @@ export function defaultField(): SimulatedDevice[] {
     sensor(11, { address: 'd0:2a:11:00:00:01', dataholderAddress: PRESSE, name: SENSOR_NAME, serial: 1234567, rssi: -55, pressureBar: 6.5, temperatureC: 21, batteryVolts: 3.36, state: 0x00 }),
     sensor(12, { address: 'd0:2a:11:00:00:02', dataholderAddress: PRESSE, serial: 1234568, rssi: -68, pressureBar: 4.2, temperatureC: 18, batteryVolts: 3.25, state: 0x03 }),
     sensor(13, { address: 'd0:2a:11:00:00:03', dataholderAddress: PRESSE, serial: 1234569, rssi: -83, pressureBar: 8.9, temperatureC: 35, batteryVolts: 3.15, state: 0x0c }),
-    sensor(14, { address: 'd0:2a:11:00:00:04', dataholderAddress: PRESSE, serial: 1234570, rssi: -92, pressureBar: 2.1, temperatureC: 12, batteryVolts: 3.05, state: 0x80 }),
-    sensor(15, { address: 'd0:2a:11:00:00:05', dataholderAddress: PRESSE, serial: 1234571, rssi: -112, pressureBar: 0.4, temperatureC: -4, batteryVolts: 2.95, state: 0x1f }),
+    sensor(14, { address: 'd0:2a:11:00:00:04', dataholderAddress: PRESSE, serial: 1234570, rssi: -92, pressureBar: 3.1, temperatureC: 12, batteryVolts: 3.05, state: 0x80 }),
+    sensor(15, { address: 'd0:2a:11:00:00:05', dataholderAddress: PRESSE, serial: 1234571, rssi: -112, pressureBar: 3.2, temperatureC: -4, batteryVolts: 2.95, state: 0x1f }),
     sensor(16, { address: 'd0:2a:11:00:00:06', dataholderAddress: PRESSE, serial: 1234572, rssi: -74, pressureBar: 5.5, temperatureC: 24, batteryVolts: 3.28, state: 0x07, duty: COMES_AND_GOES }),
     // Linie (version A, state 1): bit 5 ignored, a locked warning, the worked example's sensor.
     sensor(21, { address: 'd0:2a:12:00:00:01', dataholderAddress: LINIE, serial: 1234600, rssi: -61, pressureBar: 6.55, temperatureC: 16.75, batteryVolts: 2.9971617786187323, state: 0x20 }),
     sensor(22, { address: 'd0:2a:12:00:00:02', dataholderAddress: LINIE, serial: 1234601, rssi: -88, pressureBar: 3.3, temperatureC: 28, batteryVolts: 3.18, state: 0x85 }),
     // Kran Nord (locked) and Halle (comes and goes; its sensor stays heard).
     sensor(31, { address: 'd0:2a:13:00:00:01', dataholderAddress: KRAN, serial: 1234700, rssi: -79, pressureBar: 12.5, temperatureC: 9, batteryVolts: 3.41, state: 0x08 }),
-    sensor(41, { address: 'd0:2a:14:00:00:01', dataholderAddress: HALLE, serial: 1234800, rssi: -70, pressureBar: 1.2, temperatureC: 30, batteryVolts: 3.12, state: 0x01 }),
+    sensor(41, { address: 'd0:2a:14:00:00:01', dataholderAddress: HALLE, serial: 1234800, rssi: -70, pressureBar: 3.4, temperatureC: 30, batteryVolts: 3.12, state: 0x01 }),
     sensor(51, { address: 'd0:2a:15:00:00:01', dataholderAddress: ABSENT, serial: 1234900, rssi: -66, pressureBar: 7.7, temperatureC: 22, batteryVolts: 3.33, state: 0x00 }),
     { kind: 'gateway', address: 'd0:2a:ff:00:00:01', iosId: iosIdOf(99), name: GATEWAY_NAME, serial: 7001, rssi: -64, periodMs: 2000, phaseMs: 500 },
   ];
