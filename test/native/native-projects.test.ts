@@ -12,6 +12,7 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { ANDROID_DATABASE_FOLDER } from '../../src/platform/device/pouch-documents';
+import { PORTRAIT_ONLY } from '../../src/platform/device/orientation';
 import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
 import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
 
@@ -225,6 +226,43 @@ describe('the Android project', () => {
     // Without the assertion the plug-in asks for fine location on Android 12 and later too.
     const fine = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.ACCESS_FINE_LOCATION')!;
     if (!appAsserts) expect(fine.attributes['android:maxSdkVersion']).toBeUndefined();
+  });
+});
+
+// ---- both ---------------------------------------------------------------------------------------
+
+describe('the screen orientation', () => {
+  it('is portrait alone in the app exactly where both native projects allow portrait alone', () => {
+    const info = parsePlist(read('ios/App/App/Info.plist'));
+    const iosPortraitOnly = JSON.stringify(info.UISupportedInterfaceOrientations) === JSON.stringify(['UIInterfaceOrientationPortrait']);
+    const activity = elements(parseXml(read('android/app/src/main/AndroidManifest.xml')), 'activity')[0]!;
+    const androidPortraitOnly = ['portrait', 'sensorPortrait', 'userPortrait'].includes(activity.attributes['android:screenOrientation'] ?? '');
+    // The camera preview is stopped on a turn unless the app cannot turn.
+    expect(PORTRAIT_ONLY).toBe(iosPortraitOnly && androidPortraitOnly);
+  });
+});
+
+// ---- patched plug-ins --------------------------------------------------------------------------
+
+describe('the plug-in patches', () => {
+  const patches = readdirSync(join(ROOT, 'patches')).filter((name) => name.endsWith('.patch'));
+
+  it('are applied on install, each added line present in the installed plug-in', () => {
+    expect(patches.length).toBeGreaterThan(0);
+    expect(JSON.parse(read('package.json')).scripts.postinstall).toBe('patch-package');
+    const missing = patches.flatMap((patch) => {
+      const text = read(`patches/${patch}`);
+      return text.split(/^diff --git /m).slice(1).flatMap((section) => {
+        const file = /^\+\+\+ b\/(.+)$/m.exec(section)![1]!;
+        const installed = read(file);
+        return section
+          .split('\n')
+          .filter((line) => line.startsWith('+') && !line.startsWith('+++') && line.trim() !== '+')
+          .filter((line) => !installed.includes(line.slice(1)))
+          .map((line) => `${file}: ${line.slice(1).trim()}`);
+      });
+    });
+    expect(missing).toEqual([]);
   });
 });
 
