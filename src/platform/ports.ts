@@ -166,7 +166,7 @@ export interface CameraPreview {
 /**
  * The app's data directory; the directory of files the user hands on (the order file), on shared
  * storage where the app may write there and the mail composer can attach from: on Android the
- * app's own folder on shared storage, on iOS its documents directory; and the app bundle.
+ * public Documents folder, on iOS the app's documents directory; and the app bundle.
  */
 export type FileDirectory = 'data' | 'shared' | 'bundle';
 
