@@ -3,7 +3,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'invalid.paltrou.app',
   appName: 'Paltrou',
-  webDir: 'dist',
+  // The phone's own build (`npm run build:device`), which holds no browser-test harness.
+  webDir: 'dist-device',
+  server: {
+    // The web view shows the app's own pages only. A link to any other address is handed to the
+    // system (browser, mail, phone app) on both platforms, and no other host gets the native
+    // bridge, which the shell opens to every host listed here.
+    allowNavigation: [],
+  },
   // With logging on, the native bridge writes every plug-in call with its options to the device
   // log, and the BLE plug-in sends written values as hex, so the vendor handshake key would be
   // there in every debug build ("debug", the default) or in every build ("production"). The shell

@@ -1,14 +1,19 @@
 import { defineConfig } from 'vite';
 
-export default defineConfig({
+/**
+ * `vite build` builds the web app (preview mode, and the browser tests' harness) into dist/;
+ * `vite build --mode device` builds what a phone ships into dist-device/, the shell's web
+ * folder: without the browser-test harness and its in-memory ports, so no query turns them on.
+ */
+export default defineConfig(({ mode }) => ({
   base: './',
   // PouchDB's SQLite adapter still refers to Node's `global`.
   define: { global: 'globalThis' },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'device' ? 'dist-device' : 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
   server: { host: '127.0.0.1', port: 8100 },
   preview: { host: '127.0.0.1', port: 8101 },
-});
+}));

@@ -65,7 +65,8 @@ async function bridgeConsole(os: NativeOs, loggingEnabled: boolean): Promise<str
       },
       { os, loggingEnabled },
     );
-    await page.addScriptTag({ content: readFileSync(BRIDGES[os], 'utf8') });
+    // Evaluated, not added as a script tag, which the page's content policy refuses.
+    await page.evaluate(readFileSync(BRIDGES[os], 'utf8'));
     const value = dataViewToHexString(new DataView(new TextEncoder().encode(KEY).buffer));
     await page.evaluate(
       (options) => {

@@ -161,7 +161,11 @@ describe('fitting a camera picture', () => {
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     });
-    await page.addScriptTag({ type: 'module', content: `${outputText}\nwindow.refitJpeg = refitJpeg;` });
+    // Served from the app's own origin: the page's content policy takes no inline script.
+    await page.route('**/test-only/jpeg-picture.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `${outputText}\nwindow.refitJpeg = refitJpeg;` }),
+    );
+    await page.addScriptTag({ type: 'module', url: 'test-only/jpeg-picture.js' });
     await page.waitForFunction(() => 'refitJpeg' in window);
 
     const result = await page.evaluate(async () => {

@@ -49,7 +49,8 @@ interface AxeLike {
  * it is done.
  */
 export async function axeViolations(page: Page, { clockPaused = true } = {}): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated as a script of its own: the page's content policy takes no inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   let done = false;
   const run = runAxe(page).finally(() => (done = true));
   while (clockPaused && !done) await page.clock.runFor(1);

@@ -26,6 +26,7 @@ export interface AppPage {
 export async function openAppAt(baseUrl: string, options: OpenAppOptions = {}): Promise<AppPage> {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  await context.addInitScript(reportPolicyRefusals);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -36,6 +37,18 @@ export async function openAppAt(baseUrl: string, options: OpenAppOptions = {}): 
   await page.goto(`${baseUrl}?${params}`);
   await waitForApp(page, options.plain);
   return { page, context, errors, close: () => context.close() };
+}
+
+/**
+ * Runs in the page before its scripts: each refusal of the content policy is thrown as an error
+ * of the page, which every test expects none of, so no test passes on a screen the policy broke.
+ */
+export function reportPolicyRefusals(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    queueMicrotask(() => {
+      throw new Error(`Content-Security-Policy refused ${event.blockedURI} (${event.effectiveDirective})`);
+    });
+  });
 }
 
 /** A scan report to deliver: the frame as hex text (Android) or manufacturer data (iOS). */

@@ -65,15 +65,18 @@ function chunksOf(result: BuildOutput): Map<string, BundleChunk> {
   return chunks;
 }
 
-/** Builds the app as `npm run build` does, without writing, and returns its chunk graph. */
-export async function buildBundleGraph(): Promise<BundleGraph> {
+/**
+ * Builds the app as `npm run build` does (or, given "device", as `npm run build:device` builds a
+ * phone's), without writing, and returns its chunk graph.
+ */
+export async function buildBundleGraph(buildMode: 'production' | 'device' = 'production'): Promise<BundleGraph> {
   // Packages pick their production builds by this variable (Lit's development build is larger),
   // and a script runner or test runner may have set it to something else.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   let result: BuildOutput;
   try {
-    result = await build({ root: ROOT, mode: 'production', logLevel: 'silent', build: { write: false } });
+    result = await build({ root: ROOT, mode: buildMode, logLevel: 'silent', build: { write: false } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

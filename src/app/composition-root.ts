@@ -8,7 +8,7 @@ export type { GoBack } from './shared-ports';
 
 export interface Composition {
   readonly ports: Ports;
-  /** Present when the page was opened for browser tests (`?harness=1`). */
+  /** Present when the page was opened for browser tests (`?harness=1`); never in a phone's build. */
   readonly harness: Harness | null;
   readonly animated: boolean;
 }
@@ -21,7 +21,8 @@ export interface Composition {
  */
 export async function compose(location: Location, goBack: GoBack, frames: FrameRequester): Promise<Composition> {
   const query = new URLSearchParams(location.search);
-  if (query.get('harness') === '1') {
+  // The phone's build (mode "device") leaves this branch, and with it the harness chunk, out.
+  if (import.meta.env.MODE !== 'device' && query.get('harness') === '1') {
     const [{ previewPorts }, { harnessPorts }] = await Promise.all([import('./preview-ports'), import('./harness-ports')]);
     const { ports, harness } = harnessPorts(previewPorts(query, goBack, frames), query);
     return { ports: { ...ports, logger: maskingLogger(ports.logger, SECRETS) }, harness, animated: false };

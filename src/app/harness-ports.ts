@@ -57,6 +57,11 @@ class SessionFileStore extends MemoryFileStore {
     this.save();
   }
 
+  override async rename(...args: Parameters<MemoryFileStore['rename']>): Promise<void> {
+    await super.rename(...args);
+    this.save();
+  }
+
   private save(): void {
     const snapshot = Object.fromEntries(
       Object.entries(this.directories).map(([directory, files]) => [directory, [...files]]),

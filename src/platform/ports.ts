@@ -169,8 +169,17 @@ export interface FileStore {
   /** Writes a whole text file, replacing a file of the same name. */
   writeText(directory: FileDirectory, name: string, text: string): Promise<void>;
   readText(directory: FileDirectory, name: string): Promise<string>;
+  /**
+   * Whether the file is there. Rejects when the store cannot tell (a failed check is no answer,
+   * never "no such file").
+   */
   exists(directory: FileDirectory, name: string): Promise<boolean>;
   copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void>;
+  /**
+   * Gives a file another name in the same directory. Whether a file already under the new name
+   * is replaced or the call is refused differs by platform; callers handle both.
+   */
+  rename(directory: FileDirectory, fromName: string, toName: string): Promise<void>;
   remove(directory: FileDirectory, name: string): Promise<void>;
   /**
    * The absolute path of a writable directory, ending in a separator; "" while it is not known.
@@ -214,10 +223,14 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The preview environment's store, whose reads and writes complete at once. */
+/**
+ * The preview environment's store, whose reads and writes complete at once. Each may throw where
+ * the browser refuses its storage: a refused read is no answer, never "nothing stored".
+ */
 export interface ImmediateKeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------

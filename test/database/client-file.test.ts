@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { databaseFixture, settle } from './database-fixture';
+import { databaseFixture, keptTexts, settle } from './database-fixture';
 
 describe('the client file "clients"', () => {
   it('stores the list as JSON in device mode, logs, and clears the update flag', async () => {
@@ -50,6 +50,52 @@ describe('the client file "clients"', () => {
     expect(database.clients).toHaveLength(2);
     expect(ports.logger.errors).toHaveLength(1);
     expect(ports.logger.errors[0]).toMatch(/^Database::loadViewsFromFile -> ./);
+  });
+
+  it('reads a file that starts with a byte-order mark', async () => {
+    const { ports, database } = databaseFixture('device');
+    const saved = [{ _id: '9', name: 'Service Süd' }];
+    ports.files.directories.data.set('clients', `\uFEFF${JSON.stringify(saved)}`);
+    database.loadViewsFromFile();
+    await settle();
+    expect(database.clients).toEqual(saved);
+  });
+
+  it.each([
+    ['after a load that found it damaged', true],
+    ['when nothing read it before', false],
+  ])('keeps a damaged file under its own name before replacing it, %s', async (_, loadFirst) => {
+    const { ports, database } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    data.set('clients', '[{"_id":"9","name":"Service Nord"');
+    if (loadFirst) database.loadViewsFromFile();
+    database.updateDocuments();
+    database.storeViewsToFile();
+    await settle();
+    expect(keptTexts(data, 'clients')).toEqual(['[{"_id":"9","name":"Service Nord"']);
+    expect(JSON.parse(data.get('clients')!)).toEqual(database.clients);
+  });
+
+  it('replaces no file it could neither read nor copy aside, and copies it aside when it can', async () => {
+    const { ports, database } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    data.set('clients', '[{"_id":"9"}]');
+    ports.files.failing.add('exists');
+    ports.files.failing.add('copy');
+    database.updateDocuments();
+    database.storeViewsToFile();
+    await settle();
+    expect(data.get('clients')).toBe('[{"_id":"9"}]');
+    expect(database.updating).toBe(true);
+    expect(ports.logger.errors.at(-1)).toMatch(/^Database::storeViewsToFile -> Clients not stored under clients, the record it could not read could not be kept: /);
+
+    // Still no answer on what the file holds, but a copy of it can be made.
+    ports.files.failing.delete('copy');
+    database.storeViewsToFile();
+    await settle();
+    expect(keptTexts(data, 'clients')).toEqual(['[{"_id":"9"}]']);
+    expect(JSON.parse(data.get('clients')!)).toEqual(database.clients);
+    expect(database.updating).toBe(false);
   });
 
   it('does nothing in preview mode', async () => {

@@ -19,6 +19,12 @@ export class HeldCopyFileStore extends MemoryFileStore {
   }
 }
 
+/** The texts kept for a record, oldest first, as its list of kept texts names them. */
+export function keptTexts(values: ReadonlyMap<string, string>, record: string): string[] {
+  const list = values.get(`${record}.kept`);
+  return list === undefined ? [] : (JSON.parse(list) as string[]).map((name) => values.get(name) ?? `<${name} missing>`);
+}
+
 export interface DatabaseFixture {
   readonly ports: MemoryPorts;
   readonly database: Database;

@@ -3,10 +3,10 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../../src/provider/database/database';
-import { databaseFixture, settle } from './database-fixture';
+import { databaseFixture, keptTexts, settle } from './database-fixture';
 
 const STORED = '{"email":"orders@paltrou-messtechnik.example","language":"it","theme":"dark"}';
-const KEPT_LINE = 'Database::storeSettigs -> Unreadable settings kept in settings.unreadable';
+const KEPT_LINE = /^Database::storeSettigs -> Unreadable settings kept in settings\.unreadable\.\d+$/;
 
 /** What the settings screen does with a choice. */
 function choose(database: Database, code: string): void {
@@ -70,8 +70,8 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     choose(database, 'fr');
     await settle();
     expect(data.get('settings')).toBe(settings);
-    expect(data.get('settings.unreadable')).toBe(kept);
-    expect(ports.logger.lines.includes(KEPT_LINE)).toBe(kept !== undefined);
+    expect(keptTexts(data, 'settings')).toEqual(kept === undefined ? [] : [kept]);
+    expect(ports.logger.lines.some((line) => KEPT_LINE.test(line))).toBe(kept !== undefined);
   });
 
   it('writes nothing while the unreadable text cannot be kept, and keeps it at the next choice', async () => {
@@ -83,14 +83,52 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     ports.files.failing.add('writeText');
     choose(database, 'fr');
     await settle();
-    expect(ports.files.calls.filter((call) => call.operation === 'writeText').map((call) => call.name)).toEqual(['settings.unreadable']);
+    expect(ports.files.calls.filter((call) => call.operation === 'writeText').map((call) => call.name)).toEqual([
+      `settings.unreadable.${ports.clock.now()}.new`,
+    ]);
     expect(data.get('settings')).toBe('not json');
-    expect(ports.logger.errors.at(-1)).toMatch(/^Database::storeSettigs -> Settings not stored, the unreadable file could not be kept: /);
+    expect(ports.logger.errors.at(-1)).toMatch(/^Database::storeSettigs -> Settings not stored under settings, its unreadable text could not be kept: /);
 
     ports.files.failing.clear();
     choose(database, 'pl');
     await settle();
-    expect([data.get('settings.unreadable'), data.get('settings')]).toEqual(['not json', '{"email":"","language":"pl"}']);
+    expect([keptTexts(data, 'settings'), data.get('settings')]).toEqual([['not json'], '{"email":"","language":"pl"}']);
+  });
+
+  it('keeps every damaged text under its own name, the newest five', async () => {
+    const { ports } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    const damaged = Array.from({ length: 7 }, (_, i) => `{"email":"recipient-${i}@paltrou-messtechnik.example"`);
+    for (const text of damaged) {
+      // A new start each time: the file was damaged again since the last run.
+      const run = databaseFixture('device', { files: ports.files, clock: ports.clock });
+      data.set('settings', text);
+      run.database.loadSettings();
+      await settle();
+      choose(run.database, 'fr');
+      await settle();
+      ports.clock.advance(1);
+    }
+    expect(keptTexts(data, 'settings')).toEqual(damaged.slice(-5));
+    expect([...data.keys()].filter((name) => name.startsWith('settings.unreadable.'))).toHaveLength(5);
+  });
+
+  it('keeps two texts damaged within the same millisecond apart', async () => {
+    const { ports } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    const run = databaseFixture('device', { files: ports.files, clock: ports.clock });
+    data.set('settings', 'first');
+    run.database.loadSettings();
+    await settle();
+    choose(run.database, 'fr');
+    await settle();
+    const next = databaseFixture('device', { files: ports.files, clock: ports.clock });
+    data.set('settings', 'second');
+    next.database.loadSettings();
+    await settle();
+    choose(next.database, 'pl');
+    await settle();
+    expect(keptTexts(data, 'settings')).toEqual(['first', 'second']);
   });
 
   it('stores a choice made while the file store does not answer, once it answers again', async () => {
@@ -114,21 +152,24 @@ describe('the settings file after a read that went wrong (device mode)', () => {
 });
 
 describe('the record under "app_settings" after a read that went wrong (preview mode)', () => {
-  it('keeps a text it could not understand under "app_settings.unreadable" before replacing it', () => {
+  it('keeps a text it could not understand under its own name before replacing it', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.previewStore.setItem('app_settings', '{"email":"orders@paltrou-messtechnik.example"');
     database.loadSettings();
     choose(database, 'es');
+    await settle();
+    const kept = `app_settings.unreadable.${ports.clock.now()}`;
     expect(ports.previewStore.values).toEqual(
       new Map([
         ['app_settings', '{"email":"","language":"es"}'],
-        ['app_settings.unreadable', '{"email":"orders@paltrou-messtechnik.example"'],
+        [kept, '{"email":"orders@paltrou-messtechnik.example"'],
+        ['app_settings.kept', JSON.stringify([kept])],
       ]),
     );
-    expect(ports.logger.lines).toContain('Database::storeSettigs -> Unreadable settings kept in app_settings.unreadable');
+    expect(ports.logger.lines).toContain(`Database::storeSettigs -> Unreadable settings kept in ${kept}`);
   });
 
-  it('reads again before the first write when the browser refused the first read', () => {
+  it('reads again before the first write when the browser refused the first read', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.previewStore.setItem('app_settings', STORED);
     const getItem = ports.previewStore.getItem.bind(ports.previewStore);
@@ -138,8 +179,38 @@ describe('the record under "app_settings" after a read that went wrong (preview 
     database.loadSettings();
     ports.previewStore.getItem = getItem;
     choose(database, 'es');
+    await settle();
     expect(ports.previewStore.getItem('app_settings')).toBe(
       '{"email":"orders@paltrou-messtechnik.example","language":"es","theme":"dark"}',
     );
+  });
+
+  it('writes nothing while the browser refuses every read', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', STORED);
+    ports.previewStore.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    expect(ports.previewStore.values).toEqual(new Map([['app_settings', STORED]]));
+    expect(ports.logger.errors.at(-1)).toMatch(/^Database::storeSettigs -> Settings not stored under app_settings, /);
+  });
+
+  it('leaves a kept text alone on every later choice', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', '{"email":');
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    const kept = new Map([...ports.previewStore.values].filter(([key]) => key !== 'app_settings'));
+    for (const code of ['fr', 'pl']) {
+      choose(database, code);
+      await settle();
+    }
+    expect(new Map([...ports.previewStore.values].filter(([key]) => key !== 'app_settings'))).toEqual(kept);
+    expect(keptTexts(ports.previewStore.values, 'app_settings')).toEqual(['{"email":']);
+    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"pl"}');
   });
 });

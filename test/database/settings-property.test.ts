@@ -1,11 +1,11 @@
 // Random stored texts, file requests that fail or never answer, and language choices at any
 // moment: what the settings file held is never lost. It is still there, or kept beside it as
-// "settings.unreadable", or its members live on in the new file (the language aside).
+// under its own name, or its members live on in the new file (the language aside).
 // A failure prints its seed and path; replay it with FC_SEED=<seed> (and the printed path).
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { databaseFixture, settle } from './database-fixture';
+import { databaseFixture, keptTexts, settle } from './database-fixture';
 
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
 
@@ -76,7 +76,7 @@ describe('the settings file under faults', () => {
         await settle();
 
         const now = data.get('settings');
-        if (now === text || data.get('settings.unreadable') === text) return;
+        if (now === text || keptTexts(data, 'settings').includes(text)) return;
         const before = asRecord(text);
         const after = asRecord(now);
         expect(before).not.toBeNull();

@@ -116,8 +116,9 @@ describe('settings in preview mode (the key "app_settings")', () => {
     expect(database.settings).toEqual({ email: '', language: 'en' });
   });
 
-  it('stores the same compact JSON under the key and writes no file', () => {
+  it('stores the same compact JSON under the key at once and writes no file', () => {
     const { ports, database } = databaseFixture('preview');
+    database.loadSettings();
     database.settings.language = 'cz';
     database.storeSettigs();
     expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"cz"}');

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
 import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
@@ -228,8 +229,10 @@ describe('syncing the native projects', () => {
       } catch {
         cpSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), { recursive: true, verbatimSymlinks: true });
       }
-      mkdirSync(join(copy, 'dist'));
-      writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>sync</title>');
+      // The shell's web folder, the phone build's output.
+      const webDir = join(copy, capacitorConfig.webDir ?? 'dist');
+      mkdirSync(webDir);
+      writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>sync</title>');
       const before = new Map(files.map((path) => [path, digest(join(copy, path))]));
 
       execFileSync(join(copy, 'node_modules/.bin/cap'), ['sync'], { cwd: copy, stdio: 'pipe', env: { ...process.env, CI: '1' } });

@@ -40,8 +40,11 @@ describe('one client at a time', () => {
       expect(basketKeys(orders.list)).toEqual(['3']);
       expect(values.get('order_B222')).toBe(BERT_STORED);
 
-      // Once the store answers again, the change lands on top of the client's own basket.
+      // Once the store answers again (an unanswered read is given up after 3000 ms), the change
+      // lands on top of the client's own basket.
       store.fault = () => null;
+      ports.clock.advance(3000);
+      await settle();
       orders.getLocalOrderData(BERT);
       await settle();
       expect(basketKeys(orders.list)).toEqual(['3', '10']);

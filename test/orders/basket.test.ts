@@ -154,15 +154,17 @@ describe('stored basket', () => {
 
     orders.addProductOrder(client(), product('7'));
     await settle();
-    expect(ports.keyValue.values.get(`${KEY}.unreadable`)).toBe(text);
+    const kept = `${KEY}.unreadable.${ports.clock.now()}`;
+    expect(ports.keyValue.values.get(kept)).toBe(text);
+    expect(ports.keyValue.values.get(`${KEY}.kept`)).toBe(JSON.stringify([kept]));
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(['7', ...readable]);
-    expect(ports.logger.lines).toContain(`Orders::storeLocalOrderData -> Unreadable basket kept under ${KEY}.unreadable`);
+    expect(ports.logger.lines).toContain(`Orders::storeLocalOrderData -> Unreadable basket kept in ${kept}`);
   });
 
   it('replaces no unreadable stored text that it could not keep', async () => {
     const { ports, store, orders } = setup();
     ports.keyValue.values.set(KEY, 'damaged');
-    store.fault = (operation, key) => (operation === 'set' && key.endsWith('.unreadable') ? 'fails' : null);
+    store.fault = (operation, key) => (operation === 'set' && key.includes('.unreadable.') ? 'fails' : null);
     orders.getLocalOrderData(client());
     orders.addProductOrder(client(), product('3'));
     await settle();

@@ -3,7 +3,7 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const plugin = vi.hoisted(() => ({ getUri: vi.fn(), writeFile: vi.fn() }));
+const plugin = vi.hoisted(() => ({ getUri: vi.fn(), writeFile: vi.fn(), stat: vi.fn(), rename: vi.fn() }));
 vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<object>()), Filesystem: plugin }));
 
 const { DeviceFileStore } = await import('../../src/platform/device/files');
@@ -49,4 +49,38 @@ describe('the shared directory of the order file', () => {
       expect(attachment).toEqual({ type: 'absolute', path: '/storage/emulated/0/Android/data/invalid.paltrou.app/files/' + written });
     },
   );
+});
+
+/** A rejection as the plug-in's bridge gives it: a message and the plug-in's error code. */
+function pluginError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+describe('existence checks and renames in the data directory', () => {
+  it.each([
+    ['a file', async () => ({ type: 'file' }), true],
+    ['a directory of that name', async () => ({ type: 'directory' }), false],
+    ['the plug-in\'s "does not exist"', async () => Promise.reject(pluginError('OS-PLUG-FILE-0008', "'stat' failed because file does not exist.")), false],
+  ] as const)('answers for %s', async (_, stat, answer) => {
+    plugin.stat.mockImplementation(stat);
+    const store = new DeviceFileStore('android');
+    await expect(store.exists('data', 'settings')).resolves.toBe(answer);
+  });
+
+  it.each([
+    ['a failed operation', pluginError('OS-PLUG-FILE-0013', "'stat' failed with: I/O error")],
+    ['a refused permission', pluginError('OS-PLUG-FILE-0007', 'Unable to do file operation, user denied permission request.')],
+    ['an error without a code', new Error('bridge gone')],
+  ])('passes on %s instead of answering "no such file"', async (_, error) => {
+    plugin.stat.mockRejectedValue(error);
+    const store = new DeviceFileStore('ios');
+    await expect(store.exists('data', 'settings')).rejects.toBe(error);
+  });
+
+  it('renames within the one directory', async () => {
+    plugin.rename.mockResolvedValue(undefined);
+    const store = new DeviceFileStore('ios');
+    await store.rename('data', 'settings.new', 'settings');
+    expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'DATA', to: 'settings', toDirectory: 'DATA' });
+  });
 });

@@ -1,6 +1,8 @@
 import type { Ports } from '../../platform/ports';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { dataHolderPhotoFileName } from '../../provider/bluetooth/registry';
+import { SerialQueue } from '../../provider/database/stored-record';
+import { writeWholeFile } from '../../provider/database/whole-file';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import { PICTURE_NAMES } from '../accessible-names';
 
@@ -44,6 +46,11 @@ export interface PhotoHost {
  */
 export class PhotoFlow {
   private readonly log: ClassLog;
+  /**
+   * Photo file requests, one after another: two replacements of one file must not interleave,
+   * as both go through the same temporary file.
+   */
+  private readonly fileWork = new SerialQueue();
 
   constructor(
     private readonly ports: PhotoPorts,
@@ -174,12 +181,15 @@ export class PhotoFlow {
       entry.image = '';
       this.host.requestUpdate();
     };
-    files.remove('data', name).then(clear, () =>
-      files.exists('data', name).then(
-        (stillThere) => {
-          if (!stillThere) clear();
-        },
-        () => undefined,
+    void this.fileWork.run(() =>
+      files.remove('data', name).then(clear, () =>
+        files.exists('data', name).then(
+          (stillThere) => {
+            if (!stillThere) clear();
+          },
+          // Whether the file is still there is not known: the photo stays.
+          () => undefined,
+        ),
       ),
     );
   }
@@ -194,17 +204,21 @@ export class PhotoFlow {
   /** Whatever the write's outcome, the preview stops and the override stored last is released. */
   private storePhoto(id: string, image: string): void {
     const releaseStored = () => this.host.unregisterBackButtonAction?.();
-    this.ports.files.writeText('data', dataHolderPhotoFileName(id), image).then(
-      () => {
-        this.stopCameraPreview();
-        this.log('updateElementImage', 'Image stored');
-        releaseStored();
-      },
-      (error) => {
-        this.stopCameraPreview();
-        this.ports.logger.error(errorText(error));
-        releaseStored();
-      },
+    const { files } = this.ports;
+    // Written whole under a temporary name first: a write cut short keeps the old photo.
+    void this.fileWork.run(() =>
+      writeWholeFile(files, 'data', dataHolderPhotoFileName(id), image).then(
+        () => {
+          this.stopCameraPreview();
+          this.log('updateElementImage', 'Image stored');
+          releaseStored();
+        },
+        (error) => {
+          this.stopCameraPreview();
+          this.ports.logger.error(errorText(error));
+          releaseStored();
+        },
+      ),
     );
   }
 }

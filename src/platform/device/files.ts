@@ -24,6 +24,16 @@ function pathOf(uri: string): string {
 }
 
 /**
+ * The code both platforms' file plug-in gives a request on a path where there is nothing
+ * ("file does not exist"); every other rejection is a failure of the request itself.
+ */
+export const NO_SUCH_FILE_CODE = 'OS-PLUG-FILE-0008';
+
+export function isNoSuchFile(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === NO_SUCH_FILE_CODE;
+}
+
+/**
  * The phone's file store on the native file plug-in. The data and shared directories go through
  * the plug-in; the bundle is read through the web view, which serves it (the plug-in cannot
  * reach files packed inside the Android app archive).
@@ -69,8 +79,11 @@ export class DeviceFileStore implements FileStore {
     try {
       const { type } = await Filesystem.stat({ path: name, directory: this.directories[directory] });
       return type === 'file';
-    } catch {
-      return false;
+    } catch (error) {
+      // Only the plug-in's own "does not exist" answer means no file; any other failure (a
+      // denied permission, an I/O error) leaves the question open and is passed on.
+      if (isNoSuchFile(error)) return false;
+      throw error;
     }
   }
 
@@ -83,6 +96,16 @@ export class DeviceFileStore implements FileStore {
       return;
     }
     await Filesystem.copy({ from: fromName, directory: this.directories[from], to: toName, toDirectory: target });
+  }
+
+  /**
+   * The plug-in moves the file; it is given no guarantee here about a file already under the new
+   * name, whose handling lies in the platform's file library, so callers treat a refusal as one
+   * possible answer.
+   */
+  async rename(directory: FileDirectory, fromName: string, toName: string): Promise<void> {
+    const target = this.writable(directory);
+    await Filesystem.rename({ from: fromName, directory: target, to: toName, toDirectory: target });
   }
 
   async remove(directory: FileDirectory, name: string): Promise<void> {

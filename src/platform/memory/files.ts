@@ -1,8 +1,14 @@
 import type { FileDirectory, FileStore } from '../ports';
 
-type Operation = 'writeText' | 'readText' | 'exists' | 'copy' | 'remove';
+type Operation = 'writeText' | 'readText' | 'exists' | 'copy' | 'rename' | 'remove';
 
-/** A file store held in maps, one per directory; any operation can be made to fail. */
+/**
+ * A file store held in maps, one per directory; any operation can be made to fail.
+ *
+ * `renameReplaces` picks how a rename onto an existing name behaves: replaced in one step (as a
+ * POSIX rename does) or refused, as a file manager that will not move onto an existing file
+ * does. Code that renames must work with both.
+ */
 export class MemoryFileStore implements FileStore {
   readonly directories: Record<FileDirectory, Map<string, string>> = {
     data: new Map(),
@@ -14,6 +20,7 @@ export class MemoryFileStore implements FileStore {
   /** Operations that never answer while in this set (a request made meanwhile stays open for good). */
   readonly silent = new Set<Operation>();
   readonly calls: { operation: Operation; directory: FileDirectory; name: string }[] = [];
+  renameReplaces = true;
 
   writeText(directory: FileDirectory, name: string, text: string): Promise<void> {
     return this.run('writeText', directory, name, () => {
@@ -41,6 +48,17 @@ export class MemoryFileStore implements FileStore {
     });
   }
 
+  rename(directory: FileDirectory, fromName: string, toName: string): Promise<void> {
+    return this.run('rename', directory, fromName, () => {
+      const files = this.directories[directory];
+      const text = files.get(fromName);
+      if (text === undefined) throw new Error(`File does not exist: ${fromName}`);
+      if (!this.renameReplaces && files.has(toName)) throw new Error(`File exists: ${toName}`);
+      files.delete(fromName);
+      files.set(toName, text);
+    });
+  }
+
   remove(directory: FileDirectory, name: string): Promise<void> {
     return this.run('remove', directory, name, () => {
       if (!this.directories[directory].delete(name)) throw new Error(`File does not exist: ${name}`);
@@ -51,7 +69,7 @@ export class MemoryFileStore implements FileStore {
     return `/memory/${directory}/`;
   }
 
-  private run<T>(operation: Operation, directory: FileDirectory, name: string, work: () => T): Promise<T> {
+  protected run<T>(operation: Operation, directory: FileDirectory, name: string, work: () => T): Promise<T> {
     this.calls.push({ operation, directory, name });
     if (this.silent.has(operation)) return new Promise<T>(() => {});
     if (this.failing.has(operation)) return Promise.reject(new Error(`${operation} failed`));

@@ -42,6 +42,10 @@ export class MemoryImmediateStore implements ImmediateKeyValueStore {
   setItem(key: string, value: string): void {
     this.values.set(key, value);
   }
+
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 /** A document database of fixed view results, with a change feed the test can drive. */

@@ -25,6 +25,10 @@ export class PreviewFileStore implements FileStore {
     return Promise.reject(new Error(NO_FILES));
   }
 
+  rename(): Promise<void> {
+    return Promise.reject(new Error(NO_FILES));
+  }
+
   remove(): Promise<void> {
     return Promise.reject(new Error(NO_FILES));
   }

@@ -1,10 +1,11 @@
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, Ports, RequestRedraw, StoredDocument, Subscription } from '../../platform/ports';
-import { CLIENTS_FILE, clientsText, parseClients } from './client-file';
+import { CLIENTS_FILE, clientsText, parseClientsRecord } from './client-file';
 import { documentImageUri, filterById } from './document-helpers';
 import { preinstalledClients } from './preinstalled-clients';
-import { PreviewSettings, SettingsFile, type SettingsHolder } from './settings-storage';
-import { defaultSettings, type Settings, type SettingsRead } from './settings-store';
+import { SettingsStorage, type SettingsHolder, type SettingsRead } from './settings-storage';
+import { defaultSettings, type Settings } from './settings-store';
+import { fileRecords, StoredRecord, type RecordRead } from './stored-record';
 import type { CategoryDocument, ClientRecord, ProductDocument } from './types';
 
 export type { Settings } from './settings-store';
@@ -36,8 +37,10 @@ export class Database {
   /** Set by the first document update of the run; only a completed client-file write clears it. */
   updating = false;
 
-  private readonly settingsFile: SettingsFile;
-  private readonly previewSettings: PreviewSettings;
+  private readonly settingsStorage: SettingsStorage;
+  private readonly clientsFile: StoredRecord<ClientRecord[]>;
+  /** A load of the client file was asked for and its read has not answered yet. */
+  private clientsAsked = false;
   private database: DocumentDatabase | null = null;
   private changeFeed: Subscription | null = null;
   private readonly log: ClassLog;
@@ -50,10 +53,20 @@ export class Database {
     this.log = classLog(ports.logger, 'Database');
     const holder: SettingsHolder = {
       current: () => this.settings,
-      mergeStored: (stored) => this.mergeStoredSettings(stored),
+      taken: (read, changed) => this.takeSettings(read, changed),
     };
-    this.settingsFile = new SettingsFile(ports.files, ports.clock, this.log, holder);
-    this.previewSettings = new PreviewSettings(ports.previewStore, this.log, holder);
+    this.settingsStorage =
+      ports.platform.mode === 'device'
+        ? SettingsStorage.file(ports.files, ports.clock, this.log, holder)
+        : SettingsStorage.preview(ports.previewStore, ports.clock, this.log, holder);
+    this.clientsFile = new StoredRecord(
+      fileRecords(ports.files),
+      CLIENTS_FILE,
+      parseClientsRecord,
+      ports.clock,
+      { log: this.log, readMethod: 'loadViewsFromFile', writeMethod: 'storeViewsToFile', noun: 'Clients' },
+      (read) => this.takeClients(read),
+    );
   }
 
   private get deviceMode(): boolean {
@@ -63,27 +76,26 @@ export class Database {
   // ---- settings ------------------------------------------------------------------------------
 
   loadSettings(): void {
-    if (!this.deviceMode) {
-      // The preview keeps the stored language for the settings screen but does not apply it.
-      const read = this.previewSettings.load();
-      if (read.kind === 'loaded') this.settings = read.settings;
-      else if (read.kind !== 'missing') this.log.error('loadSettings', read.reason);
-      return;
-    }
-    this.settingsFile.load((read) => this.takeSettingsFile(read));
+    this.settingsStorage.load();
   }
 
-  private takeSettingsFile(read: SettingsRead): void {
+  private takeSettings(read: SettingsRead, changed: boolean): void {
     switch (read.kind) {
       case 'missing':
-        this.log('loadSettings', 'Settings not found');
+        if (this.deviceMode && !changed) this.log('loadSettings', 'Settings not found');
         return;
       case 'unreadable':
       case 'failed':
         this.log.error('loadSettings', read.reason);
         return;
       case 'loaded':
-        this.settings = read.settings;
+        if (changed) {
+          this.mergeStoredSettings(read.value);
+          return;
+        }
+        this.settings = read.value;
+        // The preview keeps the stored language for the settings screen but does not apply it.
+        if (!this.deviceMode) return;
         this.initSettings();
         this.log('loadSettings', 'Settings loaded');
     }
@@ -99,8 +111,7 @@ export class Database {
   }
 
   storeSettigs(): void {
-    if (this.deviceMode) this.settingsFile.store();
-    else this.previewSettings.save();
+    this.settingsStorage.store();
   }
 
   /** Makes the stored language current, when it is one of the registered codes. */
@@ -220,28 +231,37 @@ export class Database {
 
   storeViewsToFile(): void {
     if (!this.deviceMode) return;
-    this.ports.files.writeText('data', CLIENTS_FILE, clientsText(this.clients)).then(
+    // A failed write is not logged; `updating` stays set until a write has gone through.
+    this.clientsFile.store(
+      () => clientsText(this.clients),
       () => {
         this.log('storeViewsToFile', 'All Files stored');
         this.updating = false;
       },
-      // Not logged; `updating` stays set until a write has gone through.
-      () => {},
     );
   }
 
   loadViewsFromFile(): void {
     if (!this.deviceMode) return;
-    this.ports.files
-      .readText('data', CLIENTS_FILE)
-      .then(parseClients)
-      .then(
-        (clients) => {
-          this.clients = clients;
-          this.log('loadViewsFromFile', 'Clients loaded');
-          this.requestRedraw();
-        },
-        (error: unknown) => this.log.error('loadViewsFromFile', errorText(error)),
-      );
+    this.clientsAsked = true;
+    this.clientsFile.load();
+  }
+
+  /** Only a read that a load asked for replaces the list; the one a store makes first does not. */
+  private takeClients(read: RecordRead<ClientRecord[]>): void {
+    if (!this.clientsAsked) return;
+    this.clientsAsked = false;
+    switch (read.kind) {
+      case 'loaded':
+        this.clients = read.value;
+        this.log('loadViewsFromFile', 'Clients loaded');
+        this.requestRedraw();
+        return;
+      case 'missing':
+        this.log.error('loadViewsFromFile', `No file ${CLIENTS_FILE}`);
+        return;
+      default:
+        this.log.error('loadViewsFromFile', read.reason);
+    }
   }
 }

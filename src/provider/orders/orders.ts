@@ -4,7 +4,7 @@ import type { ClientRecord, ProductDocument } from '../database/types';
 import type { XmlParser } from '../xmlparser/xml-parser';
 import type { XmlElement } from '../xmlparser/xml-tree';
 import { addUnit, entryOf, removeProduct, takeUnit, type BasketList } from './basket';
-import { ClientBasket, orderKey } from './client-basket';
+import { ClientBasket } from './client-basket';
 import { errorNotice } from '../../shared/notices';
 import { buildOrderLines, documentDate, fillDocument, ORDER_FILE_NOT_WRITTEN, orderFileName } from './order-export';
 import { ignore, request } from './port-request';
@@ -38,7 +38,7 @@ export class Orders {
     readonly xmlParser: XmlParser,
   ) {
     this.log = classLog(ports.logger, 'Orders');
-    this.basket = new ClientBasket(ports.keyValue, this.log);
+    this.basket = new ClientBasket(ports.keyValue, ports.clock, this.log);
   }
 
   /** The basket of the client opened last: product id to entry. */
@@ -56,7 +56,7 @@ export class Orders {
 
   /** Completes when the store has answered; a failed removal is not reported. */
   deleteLocalOrderData(client: OrderClient): Promise<void> {
-    return request(() => this.ports.keyValue.remove(orderKey(nifOf(client)))).catch(ignore);
+    return this.basket.remove(nifOf(client));
   }
 
   addProductOrder(client: OrderClient, product: ProductDocument): void {

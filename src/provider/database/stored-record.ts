@@ -1,0 +1,369 @@
+// One stored record (the settings file, a client's basket, the client list) and every request on
+// it, in one serial queue: a write runs only after the read it depends on, and keeping a text
+// that could not be understood and then replacing it are two steps of that queue, so no other
+// request on the record falls between them. Each request is given up after a bounded time, so
+// a store that stops answering holds up its record's queue for that long and no longer; and a
+// step makes at most one further read, so no sequence of failures can loop.
+
+import { errorText, type ClassLog } from '../../shared/log';
+import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore } from '../../platform/ports';
+import { readWholeFile, writeWholeFile } from './whole-file';
+
+/**
+ * How long a request may take before it counts as unanswered. A record is a few kilobytes and a
+ * store answers in milliseconds; a request still open after this is not waited for, though a
+ * read that answers later is still taken (a slow read is no failed read).
+ */
+export const ANSWER_MS = 3000;
+
+/** How many unreadable texts are kept per record, newest first; older ones are removed. */
+export const KEPT_TEXTS = 5;
+
+/** A kept text is stored as `<record>.unreadable.<time stamp>`. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+/** The list of a record's kept texts, oldest first: `<record>.kept`. */
+export const KEPT_LIST_SUFFIX = '.kept';
+
+/** Where records are kept, by name. */
+export interface RecordPort {
+  /** The stored text, or null when there is none; rejects when the store cannot tell. */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Copies a stored text to another name; rejects when there is none. */
+  copy(from: string, to: string): Promise<void>;
+}
+
+/** What a stored text gave: the record, or a text not (wholly) understood, with what could be read of it. */
+export type ParsedRecord<T> =
+  | { readonly kind: 'loaded'; readonly value: T }
+  | { readonly kind: 'unreadable'; readonly reason: string; readonly value: T | null };
+
+/** What a read of the record gave. */
+export type RecordRead<T> =
+  | { readonly kind: 'loaded'; readonly value: T }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'unreadable'; readonly text: string; readonly reason: string; readonly value: T | null }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** Log method names and the noun of a record's log lines. */
+export interface RecordLog {
+  readonly log: ClassLog;
+  readonly readMethod: string;
+  readonly writeMethod: string;
+  /** Capitalised, as it opens a line: "Settings", "Basket". */
+  readonly noun: string;
+}
+
+/**
+ * What is known of the stored text: nothing ("unknown"), that it was copied aside unread
+ * ("copied"), its content ("known", which includes "no record"), or a text not understood.
+ */
+type Knowledge = { kind: 'unknown' } | { kind: 'copied' } | { kind: 'known' } | { kind: 'unreadable'; text: string };
+
+/** A request given up; `late` settles as the request does, should it answer after all. */
+class NoAnswer extends Error {
+  constructor(
+    ms: number,
+    readonly late: Promise<unknown>,
+  ) {
+    super(`no answer within ${ms} ms`);
+  }
+}
+
+/** Settles like `work`, or rejects once `ms` have passed without an answer. */
+export function answerWithin<T>(work: () => Promise<T>, clock: Clock, ms: number = ANSWER_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const working = request(work);
+    const timer = clock.setTimeout(() => reject(new NoAnswer(ms, working)), ms);
+    const settle =
+      <A>(done: (answer: A) => void) =>
+      (answer: A) => {
+        clock.clearTimeout(timer);
+        done(answer);
+      };
+    working.then(settle(resolve), settle(reject));
+  });
+}
+
+/** Runs steps one after another; a step's failure does not stop the ones after it. */
+export class SerialQueue {
+  private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  /**
+   * Queues `step`; completes (never rejects) once it has run. On an idle queue the step starts
+   * at once, so a store that answers at once has answered when this returns.
+   */
+  run(step: () => Promise<void>): Promise<void> {
+    const idle = this.waiting === 0;
+    this.waiting++;
+    this.tail = (idle ? request(step) : this.tail.then(step)).then(
+      () => {
+        this.waiting--;
+      },
+      () => {
+        this.waiting--;
+      },
+    );
+    return this.tail;
+  }
+
+  /** Whether a step is queued or running. */
+  get busy(): boolean {
+    return this.waiting > 0;
+  }
+}
+
+export class StoredRecord<T> {
+  private readonly queue = new SerialQueue();
+  private knowledge: Knowledge = { kind: 'unknown' };
+  /** Names of kept texts made in this run, so that two in the same millisecond differ. */
+  private lastKeptName = '';
+
+  /**
+   * `onRead` receives the outcome of every read: asked for, made again before a write, or (with
+   * `late` set) a read given up that answered later while the record's content was still not known.
+   */
+  constructor(
+    private readonly port: RecordPort,
+    readonly name: string,
+    private readonly parse: (text: string) => ParsedRecord<T>,
+    private readonly clock: Clock,
+    private readonly lines: RecordLog,
+    private readonly onRead: (read: RecordRead<T>, late: boolean) => void,
+  ) {}
+
+  /** Whether a request on the record is queued or running. */
+  get busy(): boolean {
+    return this.queue.busy;
+  }
+
+  /** Reads the record after every request queued before. */
+  load(): void {
+    this.queue.run(() => this.read());
+  }
+
+  /**
+   * Reads through `readText`, which answers at once, when no request is queued: it is then the
+   * read the queue would make now. Otherwise the read is queued like `load`.
+   */
+  loadAtOnce(readText: () => string | null): void {
+    if (this.busy) {
+      this.load();
+      return;
+    }
+    let read: RecordRead<T>;
+    try {
+      read = this.take(readText());
+    } catch (error) {
+      read = { kind: 'failed', reason: errorText(error) };
+    }
+    this.onRead(read, false);
+  }
+
+  /**
+   * Writes `text()` (taken when the write runs, after the reads before it) once nothing stored
+   * can be lost by it: a record whose content is not known is read once more first, and copied
+   * aside when that read fails too; a text that was not understood is kept under its own name.
+   * Nothing is written while neither could be done. `onStored` runs when the write has answered.
+   */
+  store(text: () => string, onStored: () => void = () => {}): void {
+    this.queue.run(async () => {
+      if (this.knowledge.kind === 'unknown') await this.read();
+      // A keeping that answers after it was given up lets this store run once more.
+      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => this.store(text, onStored)))) return;
+      const stored = () => {
+        this.knowledge = { kind: 'known' };
+        onStored();
+      };
+      try {
+        await this.within(() => this.port.write(this.name, text()));
+      } catch (error) {
+        // A failed write leaves the value in memory and in use; the next store tries again.
+        if (error instanceof NoAnswer) error.late.then(stored, () => {});
+        return;
+      }
+      stored();
+    });
+  }
+
+  /** Removes the record after every request queued before; completes when the store has answered, a failure is not reported. */
+  remove(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => void this.remove()))) return;
+      await this.within(() => this.port.remove(this.name)).then(
+        () => {
+          this.knowledge = { kind: 'known' };
+        },
+        () => {},
+      );
+    });
+  }
+
+  private async read(): Promise<void> {
+    let read: RecordRead<T>;
+    try {
+      read = this.take(await this.within(() => this.port.read(this.name)));
+    } catch (error) {
+      read = { kind: 'failed', reason: errorText(error) };
+      if (error instanceof NoAnswer) {
+        // Taken when it comes, unless the content has been learned meanwhile.
+        (error.late as Promise<string | null>).then(
+          (text) => {
+            if (this.knowledge.kind === 'unknown' || this.knowledge.kind === 'copied') this.onRead(this.take(text), true);
+          },
+          () => {},
+        );
+      }
+    }
+    this.onRead(read, false);
+  }
+
+  private take(text: string | null): RecordRead<T> {
+    if (text === null) {
+      this.knowledge = { kind: 'known' };
+      return { kind: 'missing' };
+    }
+    const parsed = this.parse(text);
+    if (parsed.kind === 'loaded') {
+      this.knowledge = { kind: 'known' };
+      return parsed;
+    }
+    this.knowledge = { kind: 'unreadable', text };
+    return { kind: 'unreadable', text, reason: parsed.reason, value: parsed.value };
+  }
+
+  private mustKeep(): boolean {
+    return this.knowledge.kind === 'unknown' || this.knowledge.kind === 'unreadable';
+  }
+
+  /**
+   * Keeps a text not understood, or a record not read, under its own name; false when it could
+   * not. Where the keeping was given up and answers later, `again` runs once it has.
+   */
+  private async keepWhatIsNotKnown(again: () => void): Promise<boolean> {
+    const knowledge = this.knowledge;
+    if (knowledge.kind !== 'unknown' && knowledge.kind !== 'unreadable') return true;
+    const keep =
+      knowledge.kind === 'unreadable'
+        ? (name: string) => this.port.write(name, knowledge.text)
+        : (name: string) => this.port.copy(this.name, name);
+    const { log, writeMethod, noun } = this.lines;
+    try {
+      const kept = await this.keep(keep);
+      this.knowledge = knowledge.kind === 'unreadable' ? { kind: 'known' } : { kind: 'copied' };
+      log(writeMethod, `Unreadable ${noun.toLowerCase()} kept in ${kept}`);
+      return true;
+    } catch (error) {
+      if (error instanceof NoAnswer) {
+        error.late.then(() => {
+          if (this.knowledge === knowledge) this.knowledge = knowledge.kind === 'unreadable' ? { kind: 'known' } : { kind: 'copied' };
+          again();
+        }, () => {});
+      }
+      const what = knowledge.kind === 'unreadable' ? 'its unreadable text' : 'the record it could not read';
+      log.error(writeMethod, `${noun} not stored under ${this.name}, ${what} could not be kept: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Writes a kept text under a new name and lists it; of the listed texts the newest
+   * `KEPT_TEXTS` stay. A list that cannot be read is started anew: the texts it named stay
+   * where they are, unlisted, and are never removed.
+   */
+  private async keep(write: (name: string) => Promise<void>): Promise<string> {
+    const listName = this.name + KEPT_LIST_SUFFIX;
+    let listed: string[] | null;
+    try {
+      listed = parseKeptList(await this.within(() => this.port.read(listName)));
+    } catch {
+      listed = null;
+    }
+    const name = this.newKeptName(listed ?? []);
+    await this.within(() => write(name));
+    const all = [...(listed ?? []), name];
+    const stay = all.slice(-KEPT_TEXTS);
+    try {
+      await this.within(() => this.port.write(listName, JSON.stringify(stay)));
+    } catch (error) {
+      this.lines.log.error(this.lines.writeMethod, `List of kept texts ${listName} not stored: ${errorText(error)}`);
+      return name;
+    }
+    for (const old of all.slice(0, all.length - stay.length)) {
+      await this.within(() => this.port.remove(old)).catch(() => {});
+    }
+    return name;
+  }
+
+  private newKeptName(listed: readonly string[]): string {
+    const base = `${this.name}${UNREADABLE_SUFFIX}.${this.clock.now()}`;
+    let name = base;
+    for (let n = 1; name === this.lastKeptName || listed.includes(name); n++) name = `${base}-${n}`;
+    this.lastKeptName = name;
+    return name;
+  }
+
+  private within<A>(work: () => Promise<A>): Promise<A> {
+    return answerWithin(work, this.clock, ANSWER_MS);
+  }
+}
+
+function parseKeptList(text: string | null): string[] | null {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((name) => typeof name === 'string') ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a port call, turning a synchronous throw into a rejection. */
+function request<A>(call: () => Promise<A> | A): Promise<A> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Records as files in the data directory, each replaced whole (see whole-file). */
+export function fileRecords(files: FileStore): RecordPort {
+  return {
+    read: (name) => request(() => readWholeFile(files, 'data', name)),
+    write: (name, text) => request(() => writeWholeFile(files, 'data', name, text)),
+    remove: (name) => request(() => files.remove('data', name)),
+    copy: (from, to) => request(() => files.copy('data', from, 'data', to)),
+  };
+}
+
+/** Records under keys of a key-value store. */
+export function keyValueRecords(store: KeyValueStore): RecordPort {
+  return {
+    read: (name) => request(() => store.get(name)),
+    write: (name, text) => request(() => store.set(name, text)),
+    remove: (name) => request(() => store.remove(name)),
+    copy: async (from, to) => {
+      const text = await request(() => store.get(from));
+      if (text === null) throw new Error(`Nothing stored under ${from}`);
+      await request(() => store.set(to, text));
+    },
+  };
+}
+
+/** Records under keys of a store that answers at once (it may throw where the browser refuses). */
+export function immediateRecords(store: ImmediateKeyValueStore): RecordPort {
+  return {
+    read: (name) => request(() => store.getItem(name)),
+    write: (name, text) => request(() => store.setItem(name, text)),
+    remove: (name) => request(() => store.removeItem(name)),
+    copy: (from, to) =>
+      request(() => {
+        const text = store.getItem(from);
+        if (text === null) throw new Error(`Nothing stored under ${from}`);
+        store.setItem(to, text);
+      }),
+  };
+}

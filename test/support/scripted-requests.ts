@@ -1,0 +1,53 @@
+// Store requests that answer only when a test says so, oldest first (as a store that serves its
+// requests in order does): with success, with failure, or never. A request's effect lands when
+// it answers, so an answer that comes late still lands, after the ones before it.
+
+export type Answer = 'ok' | 'fail' | 'never';
+
+export interface PendingRequest {
+  readonly operation: string;
+  readonly name: string;
+  readonly value?: string;
+  /** Runs the request's effect on the store and gives its result; throws where it fails there. */
+  readonly run: () => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+export class ScriptedRequests {
+  readonly pending: PendingRequest[] = [];
+  /** Called as each request is made, before it waits for its answer. */
+  onRequest: (request: PendingRequest) => void = () => {};
+  /** Called as each request is answered with success, before its effect lands. */
+  onAnswer: (request: PendingRequest) => void = () => {};
+
+  request<T>(operation: string, name: string, run: () => T, value?: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const request: PendingRequest = { operation, name, value, run, resolve: resolve as (value: unknown) => void, reject };
+      this.onRequest(request);
+      this.pending.push(request);
+    });
+  }
+
+  /** Answers the oldest open request; false when none is open. */
+  answerNext(answer: Answer): boolean {
+    const request = this.pending.shift();
+    if (!request) return false;
+    this.settle(request, answer);
+    return true;
+  }
+
+  private settle(request: PendingRequest, answer: Answer): void {
+    if (answer === 'never') return;
+    if (answer === 'fail') {
+      request.reject(new Error(`${request.operation} failed`));
+      return;
+    }
+    this.onAnswer(request);
+    try {
+      request.resolve(request.run());
+    } catch (error) {
+      request.reject(error as Error);
+    }
+  }
+}
