@@ -63,30 +63,53 @@ const jpegSize = (page: Page, dataUrl: string) =>
 describe('data holder photo in preview mode, on the browser camera', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
 
-  it('previews over the picture of a card without a photo, shows the photo, and locks scrolling meanwhile', async () => {
+  /** Holds the browser camera's picture back until the returned release is called. */
+  const holdCapture = (page: Page) =>
+    page.evaluate(() => {
+      const camera = window.paltrouHarness!.app!.ports.camera;
+      const capture = camera.capture.bind(camera);
+      const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
+      camera.capture = async (options) => (await gate, capture(options));
+    });
+  const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());
+
+  it('previews over the picture of a card without a photo, locking scrolling, and stops once the photo is taken', async () => {
     const { page } = app;
+    await holdCapture(page);
     await hearHolder(page);
     expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
     await picture(page).click();
-    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
-    expect(await logged(page, 'CatalogPage::startCameraPreview -> Success browser camera')).toBe(1);
-
+    await untilLogged(page, 'CatalogPage::startCameraPreview -> Success browser camera');
     const [over, under] = [await preview(page).boundingBox(), await picture(page).boundingBox()];
     expect(over).toEqual({ ...under, width: 140, height: 140 });
+    await until(page, async () => (await scrolls(page)) === false);
+    await screenshot(page, 'photo-preview-over-card');
+
+    await releaseCapture(page);
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    // Preview mode writes no file; the preview goes at once, as a phone's does after its write.
+    await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
+    await expect(preview(page).count()).resolves.toBe(0);
     const photo = (await pictureSrc(page))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
     expect(await jpegSize(page, photo)).toEqual([140, 140]);
-    // Preview mode writes no file and leaves the preview up until a stop path runs.
     expect(await photoFile(page)).toBeNull();
-    expect(await scrolls(page)).toBe(false);
-    await screenshot(page, 'photo-preview-over-card');
+    await until(page, async () => (await scrolls(page)) === true);
+    await screenshot(page, 'photo-taken-preview-mode');
+
+    // The override went with the preview: the back button does its usual work again.
+    const defaultBacks = await countDefaultBackHandling(page);
+    await pressBack(page);
+    expect(await defaultBacks()).toBe(1);
+    expect(await logged(page, 'Prevent Back Button Page Change')).toBe(0);
   });
 
   it('stops the preview on one back press, which navigates nowhere; the next press is handled as usual', async () => {
     const { page } = app;
+    await holdCapture(page);
     await hearHolder(page);
     await picture(page).click();
-    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    await untilLogged(page, 'CatalogPage::startCameraPreview -> Success browser camera');
     const defaultBacks = await countDefaultBackHandling(page);
 
     await pressBack(page);
@@ -95,13 +118,17 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     await expect(preview(page).count()).resolves.toBe(0);
     expect(await scrolls(page)).toBe(true);
     expect(await defaultBacks()).toBe(0);
+    // The picture asked for before the stop finds no camera.
+    await releaseCapture(page);
+    await untilLogged(page, 'Camera is not running');
+    expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
 
     await pressBack(page);
     expect(await defaultBacks()).toBe(1);
     expect(await logged(page, 'Prevent Back Button Page Change')).toBe(1);
   });
 
-  it('keeps one preview when the picture is tapped twice while it starts; one back press removes it', async () => {
+  it('keeps one preview when the picture is tapped twice while it starts, and stops it once the photo is taken', async () => {
     const { page } = app;
     // The browser opens its camera only once both taps are in.
     await page.evaluate(() => {
@@ -118,9 +145,6 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     // The second start is refused at once, and its picture with it: no preview is up yet.
     expect(await logged(page, 'CatalogPage::startCameraPreview -> Error camera already started')).toBe(1);
     expect(await logged(page, 'Camera is not running')).toBe(1);
-    await expect(preview(page).count()).resolves.toBe(1);
-
-    await pressBack(page);
     await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
     await expect(preview(page).count()).resolves.toBe(0);
   });

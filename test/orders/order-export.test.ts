@@ -136,11 +136,13 @@ describe('sendProductOrder', () => {
     expect(ports.logger.lines.filter((line) => line.startsWith('Orders::'))).toEqual([]);
   });
 
-  it('writes nothing in preview mode and goes straight to the e-mail', async () => {
+  it('goes straight to the e-mail in preview mode, whether or not the preview keeps the file', async () => {
     const { ports, orders } = exportSetup({ mode: 'preview' });
+    // Plain preview mode keeps no files: the offered file is refused.
+    ports.files.failing.add('writeText');
     orders.sendProductOrder(client());
     await settle();
-    expect(ports.files.calls).toEqual([]);
+    expect(ports.files.calls.map(({ operation }) => operation)).toEqual(['writeText']);
     expect(ports.email.messages.map((m) => m.subject)).toEqual([`PaltrouApp - ${FILE}`]);
     expect(ports.logger.lines).toEqual(['Orders::sendProductOrder -> result was OK']);
   });

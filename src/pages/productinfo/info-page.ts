@@ -174,6 +174,12 @@ export class InfoPage extends PageElement<InfoView> {
     bluetooth.unsubscribeFromSensorChartData();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The screen slides in before it builds its charts: the chart library loads meanwhile.
+    this.app?.ports.charts.prepare?.();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.slides?.destroy();
