@@ -231,6 +231,46 @@ describe('fitting a camera picture', () => {
     expect(result.right[2]).toBeGreaterThan(150);
     expect(result.low).toBeLessThan(result.high);
   });
+
+  it('cuts a portrait picture, as a phone takes it, from its vertical centre', async () => {
+    const { page } = app;
+    const source = ts.transpileModule(readFileSync('src/platform/shared/jpeg-picture.ts', 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    await page.route('**/test-only/jpeg-picture.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `${source}\nwindow.refitJpeg = refitJpeg;` }),
+    );
+    await page.addScriptTag({ type: 'module', url: 'test-only/jpeg-picture.js' });
+    await page.waitForFunction(() => 'refitJpeg' in window);
+
+    const colours = await page.evaluate(async () => {
+      type Refit = (base64: string, options: { width: number; height: number; quality: number }) => Promise<string>;
+      const refit = (window as unknown as { refitJpeg: Refit }).refitJpeg;
+      // 480 x 640: a green band at the top that the centre square leaves out, red above the
+      // middle, blue below it.
+      const canvas = document.createElement('canvas');
+      canvas.width = 480;
+      canvas.height = 640;
+      const g = canvas.getContext('2d')!;
+      for (const [colour, top, height] of [['#00ff00', 0, 80], ['#ff0000', 80, 240], ['#0000ff', 320, 320]] as const) {
+        g.fillStyle = colour;
+        g.fillRect(0, top, 480, height);
+      }
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${await refit(canvas.toDataURL('image/jpeg', 0.9).split(',')[1], { width: 140, height: 140, quality: 50 })}`;
+      await image.decode();
+      const probe = document.createElement('canvas');
+      probe.width = probe.height = 140;
+      const p = probe.getContext('2d')!;
+      p.drawImage(image, 0, 0);
+      return [4, 135].map((y) => Array.from(p.getImageData(70, y, 1, 1).data.slice(0, 3)));
+    });
+    const [top, bottom] = colours;
+    // The top edge is red, not the green band above the centre square; the bottom edge blue.
+    expect(top[0]).toBeGreaterThan(150);
+    expect(top[1]).toBeLessThan(100);
+    expect(bottom[2]).toBeGreaterThan(150);
+  });
 });
 
 describe('data holder photo in device mode', () => {
