@@ -11,6 +11,7 @@
 //   npm run bench:browser -- --no-build --per-report        the app's cost per report at 100 to 11,000 reports/s
 //   npm run bench:browser -- --no-build --soak 15           the detail screen's heap over 15 minutes
 //   npm run bench:browser -- --no-build --tap-only          start-up and the tap alone
+//   npm run bench:browser -- --no-build --mouse             mouse clicks on the texts instead of touch taps
 
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -33,6 +34,11 @@ const ONLY = option('--only');
 const SOAK_MIN = Number(option('--soak')) || 0;
 /** Start-up and the tap alone, for a quicker comparison of the two. */
 const TAP_ONLY = args.includes('--tap-only');
+/**
+ * Mouse clicks on the texts instead of touch taps, as a desktop script clicks: a press on text
+ * leaves a caret there unless the app drops it.
+ */
+const MOUSE = args.includes('--mouse');
 const SETTLE_MS = 3000;
 const IDLE_WINDOW_MS = 5000;
 const TAP_WINDOW_MS = 1500;
@@ -89,7 +95,8 @@ interface Opened {
 
 async function open(baseUrl: string, dist: string, field: Field, throttle: number): Promise<Opened> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  // A desktop browser for mouse clicks: a phone-like context takes no caret from a click.
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: !MOUSE, isMobile: !MOUSE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -163,7 +170,8 @@ async function measureTap(opened: Opened, sample: Sample): Promise<void> {
   const { page } = opened;
   await page.waitForFunction(() => document.querySelectorAll('catalog-page .dataholder-card:not(.placeholder-card)').length > 0);
   await probe(page, (p) => (p.watchFirstRow(), p.watchFrames(1500)));
-  await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
+  if (MOUSE) await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-title').first().click();
+  else await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
   await page.waitForTimeout(TAP_WINDOW_MS + 200);
   const result = await probe(page, (p) => ({ tapAt: p.tapAt, firstRowAt: p.firstRowAt, frames: p.frames }));
   if (result.tapAt !== null && result.firstRowAt !== null) sample.tapMs = result.firstRowAt - result.tapAt;
@@ -191,7 +199,8 @@ const heapKb = async (cdp: CDPSession) => {
 /** Opens the first unlocked sensor of the list with a touch tap. */
 async function openDetail(opened: Opened): Promise<void> {
   const { page } = opened;
-  await page.locator('list-page .sensor-item:not(.locked)').first().tap();
+  if (MOUSE) await page.locator('list-page .sensor-item:not(.locked) .sensor-name').first().click();
+  else await page.locator('list-page .sensor-item:not(.locked)').first().tap();
   await page.locator('info-page .pressure-chart canvas, info-page .pressure-chart .u-wrap').first().waitFor({ timeout: 20_000 });
 }
 
@@ -283,7 +292,7 @@ const ROWS: Row[] = [
   ['detail screen: longest frame gap, ms', (s) => s.detailLongestGapMs, 0, ['large-4x']],
   ['detail screen: tasks over 50 ms in 5 s', (s) => s.detailLongTasks, 0, ['large-4x']],
   [`detail screen: heap growth after collection over ${DETAIL_WINDOW_MS / 1000} s, KiB`, (s) => s.detailHeapGrowthKb, 0, ['large-4x']],
-  ['taps that left a caret or selection behind (touch), 1 = yes', (s) => s.selectionLeft, 0, ['default-4x', 'large-4x']],
+  ['taps that left a caret or selection behind, 1 = yes', (s) => s.selectionLeft, 0, ['default-4x', 'large-4x']],
   ['age-out sweep timer runs per second', (s) => s.sweepRunsPerSecond, 0, ['default-1x', 'large-1x']],
 ];
 
@@ -293,7 +302,7 @@ async function main(): Promise<void> {
   const samples = new Map<string, Sample[]>();
   const add = (key: string, sample: Sample) => samples.set(key, [...(samples.get(key) ?? []), sample]);
   const setups = SETUPS.filter((setup) => !ONLY || ONLY.split(',').includes(setupName(setup)));
-  const setupLine = `Chromium ${VIEWPORT.width}x${VIEWPORT.height}, touch, production build; ${RUNS} runs, builds in turns: ${DISTS.join(' | ')}`;
+  const setupLine = `Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${MOUSE ? 'mouse clicks on the texts' : 'touch taps'}, production build; ${RUNS} runs, builds in turns: ${DISTS.join(' | ')}`;
   try {
     if (args.includes('--per-report')) {
       await measurePerReport(servers.map((s) => s.url), DISTS, RUNS);
