@@ -80,6 +80,8 @@ describe('the iOS project', () => {
 
   it('holds the permission texts in every language, each registered with the project and the bundle', () => {
     for (const key of USAGE_DESCRIPTIONS) expect(typeof info[key], key).toBe('string');
+    // The order files in the app's documents folder show in the Files app.
+    expect([info.UIFileSharingEnabled, info.LSSupportsOpeningDocumentsInPlace]).toEqual([true, true]);
     expect([...(info.CFBundleLocalizations as string[])].sort()).toEqual([...IOS_LANGUAGES].sort());
     const folders = readdirSync(join(ROOT, 'ios/App/App')).filter((name) => name.endsWith('.lproj') && name !== 'Base.lproj');
     expect(folders.sort()).toEqual(IOS_LANGUAGES.map((tag) => `${tag}.lproj`).sort());
@@ -217,6 +219,20 @@ describe('the Android project', () => {
     for (const include of full.children.filter((c) => c.name === 'include')) {
       expect(include.attributes.requireFlags?.split('|')).toEqual(expect.arrayContaining(['clientSideEncryption']));
     }
+  });
+
+  it('writes order files to public Documents on every version, and attaches them through the file provider', () => {
+    const application = elements(manifest, 'application')[0]!;
+    // Android 10 writes to public folders by path only with legacy storage (with the permission).
+    expect(application.attributes['android:requestLegacyExternalStorage']).toBe('true');
+    const write = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(Number(write?.attributes['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
+    expect(read('src/platform/device/files.ts')).toMatch(/android: \{[^}]*shared: Directory\.Documents/);
+    // The composer attaches a file by the app's file provider, which must cover Documents/.
+    const provider = elements(manifest, 'provider').find((e) => e.attributes['android:authorities'] === '${applicationId}.fileprovider')!;
+    const paths = provider.children.find((c) => c.name === 'meta-data')!.attributes['android:resource']!.replace('@xml/', '');
+    const external = elements(parseXml(read(`android/app/src/main/res/xml/${paths}.xml`)), 'external-path').map((e) => e.attributes.path);
+    expect(external.some((path) => path === '.' || path === 'Documents' || path === 'Documents/')).toBe(true);
   });
 
   it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
