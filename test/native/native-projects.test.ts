@@ -4,7 +4,7 @@
 // uses, the permission texts exist in every language, and a sync changes no tracked file.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -312,7 +312,16 @@ describe('syncing the native projects', () => {
       writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>sync</title>');
       const before = new Map(files.map((path) => [path, digest(join(copy, path))]));
 
-      execFileSync(join(copy, 'node_modules/.bin/cap'), ['sync'], { cwd: copy, stdio: 'pipe', env: { ...process.env, CI: '1' } });
+      // Offline on every machine: with no CocoaPods, Bundler or Xcode on the path (only Node), the
+      // sync updates the projects' files and skips "pod install", which would fetch pods.
+      const bin = join(copy, '.node-only');
+      mkdirSync(bin);
+      symlinkSync(process.execPath, join(bin, 'node'));
+      execFileSync(process.execPath, [join(copy, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
+        cwd: copy,
+        stdio: 'pipe',
+        env: { ...process.env, PATH: bin, CI: '1' },
+      });
 
       const changed = files.filter((path) => !existsSync(join(copy, path)) || digest(join(copy, path)) !== before.get(path));
       expect(changed).toEqual([]);
