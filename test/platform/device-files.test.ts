@@ -12,7 +12,10 @@ const { composerOptions } = await import('../../src/platform/device/email-option
 /** Directory URLs as the plug-in gives them per platform: file URLs, escapes included. */
 const URIS_OF: Record<'android' | 'ios', Record<string, string>> = {
   android: { DATA: 'file:///data/user/0/invalid.paltrou.app/files', DOCUMENTS: 'file:///storage/emulated/0/Documents' },
-  ios: { DATA: 'file:///data/user/0/invalid.paltrou.app/files', DOCUMENTS: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Documents/' },
+  ios: {
+    LIBRARY: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Library/',
+    DOCUMENTS: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Documents/',
+  },
 };
 let URIS = URIS_OF.android;
 const onPlatform = (os: 'android' | 'ios') => (URIS = URIS_OF[os]);
@@ -38,7 +41,10 @@ describe('the shared directory of the order file', () => {
     await store.writeText('shared', 'ORDER_x.xml', '<Batch/>');
     expect(plugin.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'ORDER_x.xml', directory, data: '<Batch/>' }));
     expect(store.directoryPath('shared')).toBe(path);
-    expect(store.directoryPath('data')).toBe('/data/user/0/invalid.paltrou.app/files/');
+    // The app's own files stay out of the folder the Files app shows on iOS.
+    expect(store.directoryPath('data')).toBe(
+      os === 'ios' ? '/var/mobile/Containers/Data/Application/0A1B C2/Library/' : '/data/user/0/invalid.paltrou.app/files/',
+    );
   });
 
   it.each(['ORDER_50%41 Rabatt_20170706_140509.xml', 'ORDER_Bestellung%2012_20170706_140509.xml', 'ORDER_Shop #1?_20170706_140509.xml'])(
@@ -84,6 +90,6 @@ describe('existence checks and renames in the data directory', () => {
     plugin.rename.mockResolvedValue(undefined);
     const store = new DeviceFileStore('ios');
     await store.rename('data', 'settings.new', 'settings');
-    expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'DATA', to: 'settings', toDirectory: 'DATA' });
+    expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'LIBRARY', to: 'settings', toDirectory: 'LIBRARY' });
   });
 });

@@ -11,12 +11,14 @@ type WritableDirectory = Exclude<FileDirectory, 'bundle'>;
  * manager: from Android 11 the app creates its files there without a permission; up to
  * Android 10 the plug-in asks for the storage permission at the first write (the manifest asks
  * for legacy storage on Android 10). It lies within the app's file provider ("external-path"),
- * through which the composer attaches. iOS: the app's documents directory, which the composer
- * reads by its path.
+ * through which the composer attaches. iOS: the app's documents directory, which the Files app
+ * shows and the composer reads by its path. The data directory on iOS is the app's Library (the
+ * plug-in's "Data" would be the documents directory there): the Files app shows the order files
+ * alone, not the settings, photos and clients file, which iCloud backs up all the same.
  */
-const DIRECTORIES: Record<'android' | 'ios', Record<WritableDirectory, Directory>> = {
+export const DIRECTORIES: Record<'android' | 'ios', Record<WritableDirectory, Directory>> = {
   android: { data: Directory.Data, shared: Directory.Documents },
-  ios: { data: Directory.Data, shared: Directory.Documents },
+  ios: { data: Directory.Library, shared: Directory.Documents },
 };
 
 /** The file-system path of a directory URL, escapes decoded, ending in a separator. */
