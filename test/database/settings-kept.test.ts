@@ -95,22 +95,23 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     expect([keptTexts(data, 'settings'), data.get('settings')]).toEqual([['not json'], '{"email":"","language":"pl"}']);
   });
 
-  it('keeps every damaged text under its own name, the newest five', async () => {
-    const { ports } = databaseFixture('device');
-    const data = ports.files.directories.data;
+  it.each(['device', 'preview'] as const)('keeps every damaged text under its own name, the newest five (%s mode)', async (mode) => {
+    const { ports } = databaseFixture(mode);
+    const values = mode === 'device' ? ports.files.directories.data : ports.previewStore.values;
+    const record = mode === 'device' ? 'settings' : 'app_settings';
     const damaged = Array.from({ length: 7 }, (_, i) => `{"email":"recipient-${i}@paltrou-messtechnik.example"`);
     for (const text of damaged) {
-      // A new start each time: the file was damaged again since the last run.
-      const run = databaseFixture('device', { files: ports.files, clock: ports.clock });
-      data.set('settings', text);
+      // A new start each time: the record was damaged again since the last run.
+      const run = databaseFixture(mode, { files: ports.files, previewStore: ports.previewStore, clock: ports.clock });
+      values.set(record, text);
       run.database.loadSettings();
       await settle();
       choose(run.database, 'fr');
       await settle();
       ports.clock.advance(1);
     }
-    expect(keptTexts(data, 'settings')).toEqual(damaged.slice(-5));
-    expect([...data.keys()].filter((name) => name.startsWith('settings.unreadable.'))).toHaveLength(5);
+    expect(keptTexts(values, record)).toEqual(damaged.slice(-5));
+    expect([...values.keys()].filter((name) => name.startsWith(`${record}.unreadable.`))).toHaveLength(5);
   });
 
   it('keeps two texts damaged within the same millisecond apart', async () => {

@@ -116,12 +116,15 @@ describe('settings in preview mode (the key "app_settings")', () => {
     expect(database.settings).toEqual({ email: '', language: 'en' });
   });
 
-  it('stores the same compact JSON under the key at once and writes no file', () => {
+  it('stores the same compact JSON under the key at once, choice after choice, and writes no file', async () => {
     const { ports, database } = databaseFixture('preview');
     database.loadSettings();
-    database.settings.language = 'cz';
-    database.storeSettigs();
-    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"cz"}');
+    for (const code of ['cz', 'tr']) {
+      database.settings.language = code;
+      database.storeSettigs();
+      expect(ports.previewStore.getItem('app_settings')).toBe(`{"email":"","language":"${code}"}`);
+      await settle();
+    }
     expect(ports.files.calls).toEqual([]);
   });
 });
@@ -154,6 +157,7 @@ describe('a language chosen while the settings file is still being read', () => 
     await settle();
     expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'it' });
     expect(ports.files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"it"}');
+    expect(ports.files.calls.filter((call) => call.operation === 'writeText')).toHaveLength(1);
     expect(ports.translator.currentLang).not.toBe('fr');
   });
 });
