@@ -3,6 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../../src/provider/database/database';
+import { MemoryFileStore } from '../../src/platform/memory';
+import type { FileDirectory } from '../../src/platform/ports';
 import { databaseFixture, keptTexts, settle } from './database-fixture';
 
 const STORED = '{"email":"orders@paltrou-messtechnik.example","language":"it","theme":"dark"}';
@@ -149,6 +151,47 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     choose(database, 'cz');
     await settle();
     expect(JSON.parse(data.get('settings') ?? '')).toMatchObject({ email: 'orders@paltrou-messtechnik.example', language: 'cz' });
+  });
+});
+
+/** Reads of the settings file take the text when asked and answer when released; later ones never answer. */
+class SlowReadFileStore extends MemoryFileStore {
+  private release: (() => void) | null = null;
+  private reads = 0;
+
+  override readText(directory: FileDirectory, name: string): Promise<string> {
+    if (name !== 'settings') return super.readText(directory, name);
+    if (this.reads++ > 0) return new Promise(() => {});
+    const answer = super.readText(directory, name);
+    return new Promise((resolve) => (this.release = () => resolve(answer)));
+  }
+
+  answerFirstRead(): void {
+    this.release?.();
+  }
+}
+
+describe('a settings read slower than its give-up time (device mode)', () => {
+  it('is still taken when it answers after the choice was stored: the stored members come back and are stored again', async () => {
+    const files = new SlowReadFileStore();
+    files.directories.data.set('settings', STORED);
+    const { ports, database } = databaseFixture('device', { files });
+    database.loadSettings();
+    ports.clock.advance(3000);
+    await settle();
+    // The read made before the write does not answer in time either: the file is copied aside
+    // and the choice written.
+    choose(database, 'fr');
+    await settle();
+    ports.clock.advance(3000);
+    await settle();
+    expect(files.directories.data.get('settings')).toBe('{"email":"","language":"fr"}');
+
+    files.answerFirstRead();
+    await settle();
+    expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'fr', theme: 'dark' });
+    expect(files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"fr","theme":"dark"}');
+    expect(keptTexts(files.directories.data, 'settings')).toEqual([STORED]);
   });
 });
 

@@ -37,14 +37,14 @@ describe('settings in device mode (the file "settings" in the data directory)', 
   });
 
   it.each([
-    ['not JSON', '{"language":"fr"', null],
-    ['an empty file', '', null],
-    ['a JSON list', '["fr"]', null],
-    ['JSON null', 'null', null],
-    ['a JSON text', '"fr"', null],
-    ['unreadable', '{"language":"fr"}', 'readText'],
-    ['not even testable', '{"language":"fr"}', 'exists'],
-  ] as const)('keeps the defaults when the file is %s, and start-up goes on', async (_, text, failing) => {
+    ['not JSON', '{"language":"fr"', null, 'JSON'],
+    ['an empty file', '', null, 'JSON'],
+    ['a JSON list', '["fr"]', null, 'stored settings are not a JSON object'],
+    ['JSON null', 'null', null, 'stored settings are not a JSON object'],
+    ['a JSON text', '"fr"', null, 'stored settings are not a JSON object'],
+    ['unreadable', '{"language":"fr"}', 'readText', 'readText failed'],
+    ['not even testable', '{"language":"fr"}', 'exists', 'exists failed'],
+  ] as const)('keeps the defaults when the file is %s, and start-up goes on', async (_, text, failing, reason) => {
     const { ports, database } = databaseFixture('device');
     ports.files.directories.data.set('settings', text);
     if (failing) ports.files.failing.add(failing);
@@ -54,6 +54,7 @@ describe('settings in device mode (the file "settings" in the data directory)', 
     expect(ports.translator.currentLang).toBe('');
     expect(ports.logger.errors).toHaveLength(1);
     expect(ports.logger.errors[0]).toMatch(/^Database::loadSettings -> /);
+    expect(ports.logger.errors[0]).toContain(reason);
     expect(database.clients).toHaveLength(2);
   });
 
@@ -126,6 +127,7 @@ describe('settings in preview mode (the key "app_settings")', () => {
       await settle();
     }
     expect(ports.files.calls).toEqual([]);
+    expect(ports.logger.lines).toEqual([]);
   });
 });
 

@@ -32,7 +32,7 @@ function setUp(stored: Record<string, string> = {}) {
   const clock = new ManualClock();
   const logger = new LogRecorder();
   const reads: [RecordRead<number>, boolean][] = [];
-  const record = new StoredRecord(port, 'n', parseNumber, clock, { log: classLog(logger, 'Test'), readMethod: 'read', writeMethod: 'write', noun: 'Number' }, (read, late) =>
+  const record = new StoredRecord(port, 'n', parseNumber, clock, { log: classLog(logger, 'Test'), writeMethod: 'write', noun: 'Number' }, (read, late) =>
     reads.push([read, late]),
   );
   /** Answers the open requests one by one with success, letting each one's successors be made. */

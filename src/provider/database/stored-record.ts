@@ -46,10 +46,9 @@ export type RecordRead<T> =
   | { readonly kind: 'unreadable'; readonly text: string; readonly reason: string; readonly value: T | null }
   | { readonly kind: 'failed'; readonly reason: string };
 
-/** Log method names and the noun of a record's log lines. */
+/** The log, the method name and the noun of a record's lines about its writes. */
 export interface RecordLog {
   readonly log: ClassLog;
-  readonly readMethod: string;
   readonly writeMethod: string;
   /** Capitalised, as it opens a line: "Settings", "Basket". */
   readonly noun: string;
