@@ -229,6 +229,22 @@ describe('the record under "app_settings" after a read that went wrong (preview 
     );
   });
 
+  it('copies a record it could not read aside before replacing it', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', STORED);
+    const getItem = ports.previewStore.getItem.bind(ports.previewStore);
+    let refusals = 2;
+    ports.previewStore.getItem = (key) => {
+      if (key === 'app_settings' && refusals-- > 0) throw new Error('SecurityError');
+      return getItem(key);
+    };
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    expect(keptTexts(ports.previewStore.values, 'app_settings')).toEqual([STORED]);
+    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"es"}');
+  });
+
   it('writes nothing while the browser refuses every read', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.previewStore.setItem('app_settings', STORED);

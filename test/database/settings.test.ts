@@ -115,6 +115,7 @@ describe('settings in preview mode (the key "app_settings")', () => {
     };
     expect(() => database.loadSettings()).not.toThrow();
     expect(database.settings).toEqual({ email: '', language: 'en' });
+    expect(ports.logger.errors).toEqual(['Database::loadSettings -> SecurityError']);
   });
 
   it('stores the same compact JSON under the key at once, choice after choice, and writes no file', async () => {

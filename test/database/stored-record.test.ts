@@ -106,6 +106,22 @@ describe('answers that come after they were given up', () => {
     expect(values.get('n')).toBe('8');
     expect([...values.keys()].filter((name) => name.startsWith('n.unreadable.'))).toHaveLength(1);
   });
+
+  it('removes the record once a keeping that was given up answers', async () => {
+    const { values, clock, record, answerAll, requests } = setUp({ n: 'seven' });
+    record.load();
+    await answerAll();
+    const removed = record.remove();
+    await settle();
+    requests.answerNext('ok'); // the list of kept texts: none yet
+    await settle();
+    clock.advance(3000);
+    await removed;
+    expect(values.get('n')).toBe('seven');
+    await answerAll();
+    expect(values.has('n')).toBe(false);
+    expect([...values.values()]).toContain('seven');
+  });
 });
 
 describe('the queue of one record', () => {
@@ -136,6 +152,7 @@ describe('the queue of one record', () => {
     const removed = record.remove();
     await answerAll();
     await removed;
+    expect([values.get('n'), values.get('n.unreadable.1767254400000')]).toEqual([undefined, 'seven']);
     record.store(() => '9');
     await answerAll();
     expect(values).toEqual(

@@ -199,6 +199,22 @@ describe('stored basket', () => {
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(['3', 'A7']);
   });
 
+  it('keeps a stored basket it never read before removing it', async () => {
+    const { ports, store, orders } = setup();
+    ports.keyValue.values.set(KEY, `{${storedEntry('3')}}`);
+    let gets = 0;
+    // The removal's own read fails; the copy made instead reads the basket.
+    store.fault = (operation) => (operation === 'get' && gets++ === 0 ? 'fails' : null);
+    await orders.deleteLocalOrderData(client());
+    const kept = `${KEY}.unreadable.${ports.clock.now()}`;
+    expect(ports.keyValue.values).toEqual(
+      new Map([
+        [kept, `{${storedEntry('3')}}`],
+        [`${KEY}.kept`, JSON.stringify([kept])],
+      ]),
+    );
+  });
+
   it('completes a removal that failed without reporting it', async () => {
     const { ports, orders } = setup();
     ports.keyValue.failing = true;
