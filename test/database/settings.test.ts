@@ -37,8 +37,8 @@ describe('settings in device mode (the file "settings" in the data directory)', 
   });
 
   it.each([
-    ['not JSON', '{"language":"fr"', null, 'JSON'],
-    ['an empty file', '', null, 'JSON'],
+    ['not JSON', '{"language":"fr"', null, /JSON at position|JSON input/],
+    ['an empty file', '', null, /JSON input/],
     ['a JSON list', '["fr"]', null, 'stored settings are not a JSON object'],
     ['JSON null', 'null', null, 'stored settings are not a JSON object'],
     ['a JSON text', '"fr"', null, 'stored settings are not a JSON object'],
@@ -54,7 +54,7 @@ describe('settings in device mode (the file "settings" in the data directory)', 
     expect(ports.translator.currentLang).toBe('');
     expect(ports.logger.errors).toHaveLength(1);
     expect(ports.logger.errors[0]).toMatch(/^Database::loadSettings -> /);
-    expect(ports.logger.errors[0]).toContain(reason);
+    expect(ports.logger.errors[0]).toMatch(reason);
     expect(database.clients).toHaveLength(2);
   });
 
