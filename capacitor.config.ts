@@ -18,6 +18,15 @@ const config: CapacitorConfig = {
   // reach the device log no more either; they stay in the web view's console, which the remote
   // inspector shows in debug builds.
   loggingBehavior: 'none',
+  android: {
+    // From Android 15 (target SDK 35) the web view is drawn under the status and navigation bars,
+    // and the WebView reports those bars as CSS safe-area insets only in recent versions; a
+    // WebView that is not updated reports 0 and nothing could be padded. The shell instead lays
+    // the web view out between the bars (and beside a display cutout) on every Android version,
+    // and consumes the insets, so the page sees none and pads nothing twice. iOS keeps the CSS
+    // safe-area insets, which its web view always reports.
+    adjustMarginsForEdgeToEdge: 'force',
+  },
   plugins: {
     SplashScreen: {
       // The app hides the splash screen itself once its start-up steps are under way.

@@ -182,16 +182,29 @@ describe('names a screen reader reads', () => {
 describe('accessibility of the photo flow', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
 
+  /** Holds the picture back, so the preview stays up (it stops once the photo is taken). */
+  const holdCapture = (page: Page) =>
+    page.evaluate(() => {
+      const camera = window.paltrouHarness!.app!.ports.camera;
+      const capture = camera.capture.bind(camera);
+      const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
+      camera.capture = async (options) => (await gate, capture(options));
+    });
+  const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());
+
   it('camera preview over the card, and the sheet of a card with a photo', async () => {
     const { page } = app;
     await deliver(page, FIELD);
     const picture = page.locator(`catalog-page .card-picture[id="${HOLDER}"] img`);
     await stepUntil(page, async () => (await picture.count()) === 1);
+    await holdCapture(page);
     await picture.click();
-    await stepUntil(page, async () => (await picture.getAttribute('src'))!.startsWith('data:image/jpeg'));
+    await stepUntil(page, () => page.locator('video.camera-preview').isVisible());
     await expect(page.locator('video.camera-preview').getAttribute('aria-label')).resolves.toBe('Kameravorschau');
-    await expect(page.getByRole('button', { name: 'Foto des Datenhalters ändern', exact: true }).count()).resolves.toBe(1);
     await expectAccessible(page, 'camera preview');
+    await releaseCapture(page);
+    await stepUntil(page, async () => (await picture.getAttribute('src'))!.startsWith('data:image/jpeg'));
+    await expect(page.getByRole('button', { name: 'Foto des Datenhalters ändern', exact: true }).count()).resolves.toBe(1);
 
     await picture.click();
     await stepUntil(page, () => page.locator('ion-action-sheet').isVisible());
@@ -207,9 +220,12 @@ describe('accessibility of the photo flow', () => {
     await deliver(page, FIELD);
     const picture = page.locator(`catalog-page .card-picture[id="${HOLDER}"] img`);
     await stepUntil(page, async () => (await picture.count()) === 1);
+    await holdCapture(page);
     await picture.click();
-    await stepUntil(page, async () => (await picture.getAttribute('src'))!.startsWith('data:image/jpeg'));
-    await expect(page.getByRole('img', { name: 'Kameravorschau', exact: true }).count()).resolves.toBe(1);
+    const drawn = page.getByRole('img', { name: 'Kameravorschau', exact: true });
+    await stepUntil(page, async () => (await drawn.count()) === 1);
     await expectAccessible(page, 'drawn camera preview');
+    await releaseCapture(page);
+    await stepUntil(page, async () => (await picture.getAttribute('src'))!.startsWith('data:image/jpeg'));
   });
 });

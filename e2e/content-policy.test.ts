@@ -11,6 +11,8 @@ import { closeBrowser, deliverReports, waitForApp } from './support/harness';
 
 const HOLDER = '88:bb:99:77:66:11';
 const SENSOR = 'aa:bb:cc:dd:ee:01';
+const PHOTO_FILE = 'image_88bb99776611';
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 interface Refusal {
   directive: string;
@@ -65,10 +67,15 @@ describe('the content policy', () => {
     await closeBrowser();
   });
 
-  it('refuses nothing on any screen, and only the picture of another origin, which is never fetched', async () => {
-    const { page, context, refusals } = await openRecorded(`${inject('baseUrl')}?harness=1`);
+  it.each([
+    ['preview mode', ''],
+    ['device mode, a stored photo on the card', '&mode=device&os=android'],
+  ])('%s: refuses nothing on any screen, and only the picture of another origin, which is never fetched', async (_mode, query) => {
+    const { page, context, refusals } = await openRecorded(`${inject('baseUrl')}?harness=1${query}`);
     try {
       await waitForApp(page);
+      // In device mode the card shows the photo file read for it, a data: address.
+      await page.evaluate(([name, photo]) => window.paltrouHarness!.files.directories.data.set(name, photo), [PHOTO_FILE, PHOTO]);
       const picture = `${remote.url}contact.png`;
       // A contact whose picture address points elsewhere, as a changed clients file could hold.
       await page.waitForFunction(() => (window.paltrouHarness?.app?.database.clients.length ?? 0) >= 2);
@@ -80,6 +87,7 @@ describe('the content policy', () => {
       // Overview, sensor list, detail with both charts, and back.
       await deliverReports(page, [dataholderReport({ id: HOLDER, description: 'Presse 12' }), sensorReport({ id: SENSOR, dataholder: HOLDER })]);
       await stepUntil(page, () => page.locator('catalog-page ion-card.dataholder-card .card-text').first().isVisible());
+      if (query) await stepUntil(page, async () => (await page.locator(`catalog-page .card-picture img[src="${PHOTO}"]`).count()) === 1);
       await openHolder(page);
       await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
       await stepUntil(page, () =>

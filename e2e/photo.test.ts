@@ -63,30 +63,53 @@ const jpegSize = (page: Page, dataUrl: string) =>
 describe('data holder photo in preview mode, on the browser camera', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
 
-  it('previews over the picture of a card without a photo, shows the photo, and locks scrolling meanwhile', async () => {
+  /** Holds the browser camera's picture back until the returned release is called. */
+  const holdCapture = (page: Page) =>
+    page.evaluate(() => {
+      const camera = window.paltrouHarness!.app!.ports.camera;
+      const capture = camera.capture.bind(camera);
+      const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
+      camera.capture = async (options) => (await gate, capture(options));
+    });
+  const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());
+
+  it('previews over the picture of a card without a photo, locking scrolling, and stops once the photo is taken', async () => {
     const { page } = app;
+    await holdCapture(page);
     await hearHolder(page);
     expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
     await picture(page).click();
-    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
-    expect(await logged(page, 'CatalogPage::startCameraPreview -> Success browser camera')).toBe(1);
-
+    await untilLogged(page, 'CatalogPage::startCameraPreview -> Success browser camera');
     const [over, under] = [await preview(page).boundingBox(), await picture(page).boundingBox()];
     expect(over).toEqual({ ...under, width: 140, height: 140 });
+    await until(page, async () => (await scrolls(page)) === false);
+    await screenshot(page, 'photo-preview-over-card');
+
+    await releaseCapture(page);
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    // Preview mode writes no file; the preview goes at once, as a phone's does after its write.
+    await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
+    await expect(preview(page).count()).resolves.toBe(0);
     const photo = (await pictureSrc(page))!;
     expect(photo).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
     expect(await jpegSize(page, photo)).toEqual([140, 140]);
-    // Preview mode writes no file and leaves the preview up until a stop path runs.
     expect(await photoFile(page)).toBeNull();
-    expect(await scrolls(page)).toBe(false);
-    await screenshot(page, 'photo-preview-over-card');
+    await until(page, async () => (await scrolls(page)) === true);
+    await screenshot(page, 'photo-taken-preview-mode');
+
+    // The override went with the preview: the back button does its usual work again.
+    const defaultBacks = await countDefaultBackHandling(page);
+    await pressBack(page);
+    expect(await defaultBacks()).toBe(1);
+    expect(await logged(page, 'Prevent Back Button Page Change')).toBe(0);
   });
 
   it('stops the preview on one back press, which navigates nowhere; the next press is handled as usual', async () => {
     const { page } = app;
+    await holdCapture(page);
     await hearHolder(page);
     await picture(page).click();
-    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    await untilLogged(page, 'CatalogPage::startCameraPreview -> Success browser camera');
     const defaultBacks = await countDefaultBackHandling(page);
 
     await pressBack(page);
@@ -95,13 +118,17 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     await expect(preview(page).count()).resolves.toBe(0);
     expect(await scrolls(page)).toBe(true);
     expect(await defaultBacks()).toBe(0);
+    // The picture asked for before the stop finds no camera.
+    await releaseCapture(page);
+    await untilLogged(page, 'Camera is not running');
+    expect(await pictureSrc(page)).toBe(PRODUCT_PICTURE);
 
     await pressBack(page);
     expect(await defaultBacks()).toBe(1);
     expect(await logged(page, 'Prevent Back Button Page Change')).toBe(1);
   });
 
-  it('keeps one preview when the picture is tapped twice while it starts; one back press removes it', async () => {
+  it('keeps one preview when the picture is tapped twice while it starts, and stops it once the photo is taken', async () => {
     const { page } = app;
     // The browser opens its camera only once both taps are in.
     await page.evaluate(() => {
@@ -118,9 +145,6 @@ describe('data holder photo in preview mode, on the browser camera', () => {
     // The second start is refused at once, and its picture with it: no preview is up yet.
     expect(await logged(page, 'CatalogPage::startCameraPreview -> Error camera already started')).toBe(1);
     expect(await logged(page, 'Camera is not running')).toBe(1);
-    await expect(preview(page).count()).resolves.toBe(1);
-
-    await pressBack(page);
     await untilLogged(page, 'CatalogPage::stopCameraPreview -> Camera successfully stopped');
     await expect(preview(page).count()).resolves.toBe(0);
   });
@@ -206,6 +230,46 @@ describe('fitting a camera picture', () => {
     expect(result.edge[1]).toBeLessThan(100);
     expect(result.right[2]).toBeGreaterThan(150);
     expect(result.low).toBeLessThan(result.high);
+  });
+
+  it('cuts a portrait picture, as a phone takes it, from its vertical centre', async () => {
+    const { page } = app;
+    const source = ts.transpileModule(readFileSync('src/platform/shared/jpeg-picture.ts', 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    await page.route('**/test-only/jpeg-picture.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `${source}\nwindow.refitJpeg = refitJpeg;` }),
+    );
+    await page.addScriptTag({ type: 'module', url: 'test-only/jpeg-picture.js' });
+    await page.waitForFunction(() => 'refitJpeg' in window);
+
+    const colours = await page.evaluate(async () => {
+      type Refit = (base64: string, options: { width: number; height: number; quality: number }) => Promise<string>;
+      const refit = (window as unknown as { refitJpeg: Refit }).refitJpeg;
+      // 480 x 640: a green band at the top that the centre square leaves out, red above the
+      // middle, blue below it.
+      const canvas = document.createElement('canvas');
+      canvas.width = 480;
+      canvas.height = 640;
+      const g = canvas.getContext('2d')!;
+      for (const [colour, top, height] of [['#00ff00', 0, 80], ['#ff0000', 80, 240], ['#0000ff', 320, 320]] as const) {
+        g.fillStyle = colour;
+        g.fillRect(0, top, 480, height);
+      }
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${await refit(canvas.toDataURL('image/jpeg', 0.9).split(',')[1], { width: 140, height: 140, quality: 50 })}`;
+      await image.decode();
+      const probe = document.createElement('canvas');
+      probe.width = probe.height = 140;
+      const p = probe.getContext('2d')!;
+      p.drawImage(image, 0, 0);
+      return [4, 135].map((y) => Array.from(p.getImageData(70, y, 1, 1).data.slice(0, 3)));
+    });
+    const [top, bottom] = colours;
+    // The top edge is red, not the green band above the centre square; the bottom edge blue.
+    expect(top[0]).toBeGreaterThan(150);
+    expect(top[1]).toBeLessThan(100);
+    expect(bottom[2]).toBeGreaterThan(150);
   });
 });
 

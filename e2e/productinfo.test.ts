@@ -409,11 +409,25 @@ describe('sensor detail at every text size', () => {
     const y = over.y + over.height / 2;
     const pressureReading = async () => (await readouts(page))[0];
     await expect(pressureReading()).resolves.toBe('Druck: 6');
+    // The reading line is written only when its text changes, not on every redraw.
+    await page.evaluate(() => {
+      const line = document.querySelector('info-page .pressure-chart .chart-readout')!;
+      const observer = new MutationObserver((records) => ((window as unknown as { writes: number }).writes += records.length));
+      (window as unknown as { writes: number }).writes = 0;
+      observer.observe(line, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const writes = () => page.evaluate(() => (window as unknown as { writes: number }).writes);
+    for (const bar of [6, 6, 6]) await deliver(page, [reading(bar, 20)]);
+    expect(await writes()).toBe(0);
+    await deliver(page, [reading(5, 20)]);
+    expect(await writes()).toBeGreaterThan(0);
+    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    // Points 0 to 6 now; the value at 1 is still 9.
 
     await page.mouse.move(xOf(1), y);
     await expect(pressureReading()).resolves.toBe('Druck: 9');
     await page.mouse.move(over.x + over.width + 5, over.y - 40);
-    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await expect(pressureReading()).resolves.toBe('Druck: 5');
 
     const touch = (type: string, x: number) =>
       page.locator('info-page .pressure-chart .u-over').evaluate((element, [type, x, y]) => {
@@ -426,14 +440,14 @@ describe('sensor detail at every text size', () => {
     await touch('touchstart', xOf(2));
     await page.clock.runFor(100);
     // Not held long enough yet.
-    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await expect(pressureReading()).resolves.toBe('Druck: 5');
     await page.clock.runFor(400);
     await expect(pressureReading()).resolves.toBe('Druck: 4');
     // While held, the finger reads the chart and the slides stay.
     await expect(touch('touchmove', xOf(1))).resolves.toBe(true);
     await expect(pressureReading()).resolves.toBe('Druck: 9');
     await touch('touchend', xOf(1));
-    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await expect(pressureReading()).resolves.toBe('Druck: 5');
     await page.clock.runFor(50);
     expect(await slideState(page)).toMatchObject({ active: 0, pressureLeft: 0 });
 
@@ -441,7 +455,7 @@ describe('sensor detail at every text size', () => {
     await touch('touchstart', xOf(2));
     await touch('touchmove', xOf(2) - 30);
     await page.clock.runFor(500);
-    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await expect(pressureReading()).resolves.toBe('Druck: 5');
     await touch('touchend', xOf(2) - 30);
   });
 });

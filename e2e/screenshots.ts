@@ -1,6 +1,6 @@
 // Writes PNGs of every screen into screenshots/ (git-ignored): run with `npm run screenshots`.
-// The app runs on the simulated device field, in German and in English, and with the system text
-// size at 200 % in German and in Polish, whose words run long.
+// The app runs on the simulated device field in German, English and Polish (whose words run
+// long), each at the system text size of 100 % and of 200 %.
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './support/browser';
 import { openAppAt, screenshot, setTextScale } from './support/page-helpers';
@@ -59,7 +59,7 @@ const scenes: Scene[] = [
 async function main(): Promise<void> {
   const { url, server } = await serveFolder('dist');
   try {
-    const runs: Array<[language: string, textScale: number]> = [['de', 1], ['en', 1], ['de', 2], ['pl', 2]];
+    const runs: Array<[language: string, textScale: number]> = [['de', 1], ['en', 1], ['pl', 1], ['de', 2], ['en', 2], ['pl', 2]];
     for (const [language, textScale] of runs) {
       const app = await openAppAt(url, { query: { field: 'default' } });
       const { page } = app;

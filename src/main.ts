@@ -3,6 +3,7 @@ import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
 import { RedrawScheduler } from './app/redraw';
 import { allowZoom, followLanguage } from './app/screen-access';
+import { dropCaretsAfterTaps } from './pages/caret';
 
 let root: PaltrouApp | null = null;
 
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   const { ports, harness, animated } = await compose(window.location, goBack, redraw.nextFrame);
   setupIonic({ animated });
   if (ports.platform.mode === 'preview') allowZoom(document);
+  dropCaretsAfterTaps(document);
   followLanguage(ports.translator, document.documentElement);
   root = new PaltrouApp(ports, redraw);
   if (harness) {

@@ -1,12 +1,13 @@
 // Instruments a page before the app loads, for the browser benchmark. Runs inside the page (it
 // is handed to addInitScript as a function), so it must not refer to anything outside itself.
 // It records, on `window.__probe`:
-// - when the first data-holder card was attached;
+// - when the first data-holder card was attached, and when its text was first painted (the
+//   browser's element timing, which reports the paint rather than the DOM change);
 // - every render of a screen (a Lit update of an element whose tag ends in "-page"), and whether
 //   that render changed the DOM at all;
 // - every repeating timer the page starts, with its period and how often it ran;
-// - on request, the timestamps of animation frames (to find the longest gap) and when the first
-//   sensor row appeared after a tap.
+// - on request, the timestamps of animation frames (to find the longest gap), the pointer-down
+//   on a card and when the first sensor row after it was painted.
 
 export interface ProbeRender {
   readonly tag: string;
@@ -23,13 +24,20 @@ export interface ProbeInterval {
 }
 
 export interface Probe {
+  /** The first card in the DOM. */
   firstCardAt: number | null;
+  /** The first card's title painted. */
+  firstCardPaintedAt: number | null;
   renders: ProbeRender[];
   intervals: ProbeInterval[];
   frames: number[];
+  /** The pointer-down (or, where none came, the click) on a card's text. */
   tapAt: number | null;
+  /** The first sensor row's name painted after that tap. */
   firstRowAt: number | null;
   watchFrames(untilMs: number): void;
+  /** Starts watching for the first sensor row of a sensor list opened from now on. */
+  watchFirstRow(): void;
 }
 
 declare global {
@@ -39,12 +47,9 @@ declare global {
 }
 
 export function installProbe(): void {
-  const hasLayout = (element: Element | null) => {
-    const box = element?.getBoundingClientRect();
-    return !!box && box.width > 0 && box.height > 0;
-  };
   const probe: Probe = {
     firstCardAt: null,
+    firstCardPaintedAt: null,
     renders: [],
     intervals: [],
     frames: [],
@@ -58,18 +63,39 @@ export function installProbe(): void {
       const step = () => {
         const now = performance.now();
         probe.frames.push(now);
-        if (probe.firstRowAt === null && hasLayout(document.querySelector('list-page .sensor-item'))) probe.firstRowAt = now;
         if (now < end) requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     },
+    watchFirstRow() {
+      probe.firstRowAt = null;
+      const rows = new MutationObserver(() => {
+        const name = document.querySelector('list-page .sensor-item .sensor-name');
+        if (!name) return;
+        name.setAttribute('elementtiming', 'first-row');
+        rows.disconnect();
+      });
+      rows.observe(document, { childList: true, subtree: true });
+    },
   };
   window.__probe = probe;
 
+  // Element timing reports when an element marked before its first paint was painted. The
+  // marks are set from mutation observers, whose callbacks run before the next rendering.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      const at = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'first-card' && probe.firstCardPaintedAt === null) probe.firstCardPaintedAt = at;
+      if (entry.identifier === 'first-row' && probe.firstRowAt === null) probe.firstRowAt = at;
+    }
+  }).observe({ type: 'element', buffered: true });
+
   const cardObserver = new MutationObserver(() => {
     if (probe.firstCardAt !== null) return;
-    if (document.querySelector('catalog-page .dataholder-card:not(.placeholder-card)')) {
+    const title = document.querySelector('catalog-page .dataholder-card:not(.placeholder-card) .card-title');
+    if (title) {
       probe.firstCardAt = performance.now();
+      title.setAttribute('elementtiming', 'first-card');
       cardObserver.disconnect();
     }
   });
@@ -108,12 +134,8 @@ export function installProbe(): void {
     );
   }) as typeof window.setInterval;
 
-  document.addEventListener(
-    'click',
-    (event) => {
-      // The event's own time stamp: when the input arrived, before any handler ran.
-      if ((event.target as Element | null)?.closest?.('catalog-page .card-text')) probe.tapAt = event.timeStamp;
-    },
-    true,
-  );
+  // The event's own time stamp: when the input arrived, before any handler ran.
+  const onCard = (event: Event) => !!(event.target as Element | null)?.closest?.('catalog-page .card-text');
+  document.addEventListener('pointerdown', (event) => onCard(event) && (probe.tapAt = event.timeStamp), true);
+  document.addEventListener('click', (event) => onCard(event) && probe.tapAt === null && (probe.tapAt = event.timeStamp), true);
 }

@@ -1,10 +1,15 @@
-// The app's start-up, idle and tap costs in Chromium, on the production build, with the default
-// and the large simulated field side by side in one run. 4x CPU throttling stands in for a
-// mid-range phone. Every row is min / median / max of several runs.
+// The app's start-up, idle, tap and detail-screen costs in Chromium, on the production build, with
+// the default and the large simulated field side by side. 4x CPU throttling stands in for a
+// mid-range phone. Every row is min / median / max over the runs, one column per build; builds
+// given with several --dist are measured in turns within each run, so a stretch of load on the
+// machine slows them alike.
 //
-//   npm run bench:browser              builds, then measures (3 runs)
-//   npm run bench:browser -- --runs 5 --no-build
-//   npm run bench:browser -- --no-build --dist other-build   (a build kept elsewhere, for a comparison)
+//   npm run bench:browser                                   builds, then measures (5 runs)
+//   npm run bench:browser -- --runs 7 --no-build
+//   npm run bench:browser -- --no-build --dist /tmp/old/dist --dist dist    two builds in turns
+//   npm run bench:browser -- --no-build --only large-4x     one setup
+//   npm run bench:browser -- --no-build --per-report        the app's cost per report at 100 to 11,000 reports/s
+//   npm run bench:browser -- --no-build --soak 15           the detail screen's heap over 15 minutes
 
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -13,30 +18,62 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser } from '../../e2e/support/browser';
 import { serveFolder } from '../../e2e/support/static-server';
+import { measurePerReport } from './per-report';
 import { installProbe, type Probe } from './probe';
+import { traceTasks } from './timeline';
 
 const args = process.argv.slice(2);
-const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3;
-/** The build to measure; another folder than dist/ lets two builds be compared in turns. */
-const DIST = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : 'dist';
+const option = (name: string): string | undefined => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const RUNS = Number(option('--runs')) || 5;
+/** The builds to measure; another folder than dist/ lets two builds be compared in turns. */
+const DISTS = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [arg] : []));
+if (DISTS.length === 0) DISTS.push('dist');
+const ONLY = option('--only');
+const SOAK_MIN = Number(option('--soak')) || 0;
 const SETTLE_MS = 3000;
 const IDLE_WINDOW_MS = 5000;
 const TAP_WINDOW_MS = 1500;
 const LIST_WINDOW_MS = 3000;
+const DETAIL_SETTLE_MS = 3000;
+const DETAIL_WINDOW_MS = 5000;
+const VIEWPORT = { width: 390, height: 844 };
 
 type Field = 'default' | 'large';
+
+interface Setup {
+  readonly field: Field;
+  readonly throttle: number;
+  readonly steps: 'all' | 'idle';
+}
+
+const SETUPS: Setup[] = [
+  { field: 'default', throttle: 4, steps: 'all' },
+  { field: 'large', throttle: 4, steps: 'all' },
+  { field: 'default', throttle: 1, steps: 'idle' },
+  { field: 'large', throttle: 1, steps: 'idle' },
+];
+const setupName = (setup: Setup) => `${setup.field}-${setup.throttle}x`;
 
 interface Sample {
   jsRawKb?: number;
   jsGzipKb?: number;
-  firstCardMs?: number;
+  firstCardInDomMs?: number;
+  firstCardPaintedMs?: number;
   busyPercent?: number;
+  longTasksPer5s?: number;
   idleRendersPerSecond?: number;
   tapMs?: number;
   longestGapMs?: number;
   listBusyPercent?: number;
   listIdleRendersPerSecond?: number;
   sweepRunsPerSecond?: number;
+  detailBusyPercent?: number;
+  detailFps?: number;
+  detailLongestGapMs?: number;
+  detailLongTasks?: number;
+  detailHeapGrowthKb?: number;
+  /** 1 when a tap left a caret or selection behind, 0 when not. */
+  selectionLeft?: number;
 }
 
 interface Opened {
@@ -47,9 +84,9 @@ interface Opened {
   readonly scripts: { url: string; raw: number; gzip: number; at: number }[];
 }
 
-async function open(baseUrl: string, field: Field, throttle: number): Promise<Opened> {
+async function open(baseUrl: string, dist: string, field: Field, throttle: number): Promise<Opened> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -60,7 +97,7 @@ async function open(baseUrl: string, field: Field, throttle: number): Promise<Op
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (!url.pathname.endsWith('.js')) return;
-    const bytes = readFileSync(join(DIST, decodeURIComponent(url.pathname)));
+    const bytes = readFileSync(join(dist, decodeURIComponent(url.pathname)));
     scripts.push({ url: url.pathname, raw: bytes.length, gzip: gzipSync(bytes).length, at: Date.now() - started });
   });
   const query = field === 'large' ? '?field=large' : '';
@@ -71,19 +108,15 @@ async function open(baseUrl: string, field: Field, throttle: number): Promise<Op
 const probe = <T>(page: Page, read: (probe: Probe) => T): Promise<T> =>
   page.evaluate(`(${read.toString()})(window.__probe)`) as Promise<T>;
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-}
-
-/** Start-up: what is loaded and when the first card shows. */
+/** Start-up: what is loaded, when the first card is in the DOM and when it is painted. */
 async function measureStart(opened: Opened, sample: Sample): Promise<void> {
   const { page, scripts } = opened;
-  await page.waitForFunction(() => window.__probe.firstCardAt !== null, undefined, { timeout: 30_000 });
-  sample.firstCardMs = await probe(page, (p) => p.firstCardAt!);
+  await page.waitForFunction(() => window.__probe.firstCardPaintedAt !== null, undefined, { timeout: 30_000 });
+  sample.firstCardInDomMs = await probe(page, (p) => p.firstCardAt!);
+  sample.firstCardPaintedMs = await probe(page, (p) => p.firstCardPaintedAt!);
   // Scripts requested before the first card: a response is seen a little after its request,
   // so what arrived within the first card's time counts.
-  const before = scripts.filter((script) => script.at <= sample.firstCardMs! + 50);
+  const before = scripts.filter((script) => script.at <= sample.firstCardPaintedMs! + 50);
   sample.jsRawKb = before.reduce((sum, s) => sum + s.raw, 0) / 1024;
   sample.jsGzipKb = before.reduce((sum, s) => sum + s.gzip, 0) / 1024;
 }
@@ -92,21 +125,12 @@ async function measureStart(opened: Opened, sample: Sample): Promise<void> {
 async function measureIdle(opened: Opened, sample: Sample): Promise<void> {
   const { page, cdp } = opened;
   await page.waitForTimeout(SETTLE_MS);
-  const from = await probe(page, (p) => ({
-    renders: p.renders.length,
-    sweepRuns: p.intervals[0]?.runs ?? 0,
-    now: performance.now(),
-  }));
-  const busyFrom = await taskSeconds(cdp);
-  await page.waitForTimeout(IDLE_WINDOW_MS);
-  const busyTo = await taskSeconds(cdp);
-  const to = await probe(page, (p) => ({
-    renders: p.renders.slice(),
-    sweepRuns: p.intervals[0]?.runs ?? 0,
-    now: performance.now(),
-  }));
+  const from = await probe(page, (p) => ({ renders: p.renders.length, sweepRuns: p.intervals[0]?.runs ?? 0, now: performance.now() }));
+  const timeline = await traceTasks(cdp, IDLE_WINDOW_MS);
+  const to = await probe(page, (p) => ({ renders: p.renders.slice(), sweepRuns: p.intervals[0]?.runs ?? 0, now: performance.now() }));
   const seconds = (to.now - from.now) / 1000;
-  sample.busyPercent = ((busyTo - busyFrom) / seconds) * 100;
+  sample.busyPercent = timeline.busyPercent;
+  sample.longTasksPer5s = (timeline.longTasks / timeline.seconds) * 5;
   const idle = to.renders.slice(from.renders).filter((render) => render.tag === 'catalog-page' && render.mutations === 0);
   sample.idleRendersPerSecond = idle.length / seconds;
   // The age-out sweep is the first repeating timer the app starts: the device link creates it
@@ -114,54 +138,117 @@ async function measureIdle(opened: Opened, sample: Sample): Promise<void> {
   sample.sweepRunsPerSecond = (to.sweepRuns - from.sweepRuns) / seconds;
 }
 
-/** A tap on the first card: time to the first sensor row, and the longest gap between frames. */
+/** The longest gap between animation frames recorded since `from`. */
+const longestGap = (frames: number[], from: number) => {
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) if (frames[i] >= from) longest = Math.max(longest, frames[i] - frames[i - 1]);
+  return longest;
+};
+
+/** What a tap left selected: nothing, or the kind of selection and the screen it is in. */
+const selectionLeft = (page: Page) =>
+  page.evaluate(() => {
+    const selection = document.getSelection();
+    if (!selection || selection.type === 'None' || selection.rangeCount === 0) return null;
+    const node = selection.anchorNode;
+    const element = node instanceof Element ? node : node?.parentElement;
+    return `${selection.type} in ${element?.closest('[class*="-page"], catalog-page, list-page, info-page')?.localName ?? element?.localName}`;
+  });
+
+/** A touch tap on the first card: pointer-down to the first sensor row painted, and the longest frame gap. */
 async function measureTap(opened: Opened, sample: Sample): Promise<void> {
   const { page } = opened;
   await page.waitForFunction(() => document.querySelectorAll('catalog-page .dataholder-card:not(.placeholder-card)').length > 0);
-  await probe(page, (p) => p.watchFrames(1500));
-  await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().click();
+  await probe(page, (p) => (p.watchFirstRow(), p.watchFrames(1500)));
+  await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
   await page.waitForTimeout(TAP_WINDOW_MS + 200);
-  const result = await probe(page, (p) => {
-    let longest = 0;
-    for (let i = 1; i < p.frames.length; i++) {
-      if (p.tapAt !== null && p.frames[i] < p.tapAt) continue;
-      longest = Math.max(longest, p.frames[i] - p.frames[i - 1]);
-    }
-    return { tapAt: p.tapAt, firstRowAt: p.firstRowAt, longest };
-  });
+  const result = await probe(page, (p) => ({ tapAt: p.tapAt, firstRowAt: p.firstRowAt, frames: p.frames }));
   if (result.tapAt !== null && result.firstRowAt !== null) sample.tapMs = result.firstRowAt - result.tapAt;
-  sample.longestGapMs = result.longest;
+  sample.longestGapMs = longestGap(result.frames, result.tapAt ?? 0);
 }
 
 /** The sensor list left alone after the tap: main-thread share and renders that changed nothing. */
 async function measureList(opened: Opened, sample: Sample): Promise<void> {
   const { page, cdp } = opened;
   const from = await probe(page, (p) => ({ renders: p.renders.length, now: performance.now() }));
-  const busyFrom = await taskSeconds(cdp);
-  await page.waitForTimeout(LIST_WINDOW_MS);
-  const busyTo = await taskSeconds(cdp);
+  const timeline = await traceTasks(cdp, LIST_WINDOW_MS);
   const to = await probe(page, (p) => ({ renders: p.renders.slice(), now: performance.now() }));
   const seconds = (to.now - from.now) / 1000;
-  sample.listBusyPercent = ((busyTo - busyFrom) / seconds) * 100;
+  sample.listBusyPercent = timeline.busyPercent;
   const idle = to.renders.slice(from.renders).filter((render) => render.tag === 'list-page' && render.mutations === 0);
   sample.listIdleRendersPerSecond = idle.length / seconds;
 }
 
-async function runOnce(baseUrl: string, field: Field, throttle: number, steps: 'all' | 'idle'): Promise<Sample> {
-  const opened = await open(baseUrl, field, throttle);
+const heapKb = async (cdp: CDPSession) => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024;
+};
+
+/** Opens the first unlocked sensor of the list with a touch tap. */
+async function openDetail(opened: Opened): Promise<void> {
+  const { page } = opened;
+  await page.locator('list-page .sensor-item:not(.locked)').first().tap();
+  await page.locator('info-page .pressure-chart canvas, info-page .pressure-chart .u-wrap').first().waitFor({ timeout: 20_000 });
+}
+
+/** The detail screen left open: busy share, frame rate and gaps, long tasks, heap after collection. */
+async function measureDetail(opened: Opened, sample: Sample): Promise<void> {
+  const { page, cdp } = opened;
+  await openDetail(opened);
+  await page.waitForTimeout(DETAIL_SETTLE_MS);
+  const heapBefore = await heapKb(cdp);
+  const timeline = await traceTasks(cdp, DETAIL_WINDOW_MS, async () => {
+    await page.evaluate((ms) => window.__probe.watchFrames(ms), DETAIL_WINDOW_MS);
+    await page.waitForTimeout(DETAIL_WINDOW_MS + 100);
+  });
+  const frames = await probe(page, (p) => p.frames);
+  sample.detailBusyPercent = timeline.busyPercent;
+  sample.detailLongTasks = timeline.longTasks;
+  sample.detailFps = ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]);
+  sample.detailLongestGapMs = longestGap(frames, 0);
+  sample.detailHeapGrowthKb = (await heapKb(cdp)) - heapBefore;
+  sample.selectionLeft = Math.max(sample.selectionLeft ?? 0, (await selectionLeft(page)) ? 1 : 0);
+}
+
+async function runOnce(baseUrl: string, dist: string, setup: Setup): Promise<Sample> {
+  const opened = await open(baseUrl, dist, setup.field, setup.throttle);
   const sample: Sample = {};
   try {
     await measureStart(opened, sample);
     await measureIdle(opened, sample);
-    if (steps === 'all') {
+    if (setup.steps === 'all') {
       await measureTap(opened, sample);
+      sample.selectionLeft = (await selectionLeft(opened.page)) ? 1 : 0;
       await measureList(opened, sample);
+      if (setup.field === 'large') await measureDetail(opened, sample);
     }
   } finally {
     await opened.context.close();
   }
   return sample;
 }
+
+/** The detail screen of the large field at 4x for many minutes: its heap after collection, each minute. */
+async function soak(baseUrl: string, dist: string): Promise<number[]> {
+  const opened = await open(baseUrl, dist, 'large', 4);
+  try {
+    await measureStart(opened, {});
+    await page(opened).waitForTimeout(SETTLE_MS);
+    await page(opened).locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
+    await page(opened).locator('list-page .sensor-item').first().waitFor();
+    await openDetail(opened);
+    const heap: number[] = [await heapKb(opened.cdp)];
+    for (let minute = 0; minute < SOAK_MIN; minute++) {
+      await page(opened).waitForTimeout(60_000);
+      heap.push(await heapKb(opened.cdp));
+    }
+    return heap;
+  } finally {
+    await opened.context.close();
+  }
+}
+const page = (opened: Opened) => opened.page;
 
 function spread(values: (number | undefined)[], digits = 0): string {
   const known = values.filter((value): value is number => value !== undefined && Number.isFinite(value)).sort((a, b) => a - b);
@@ -171,38 +258,70 @@ function spread(values: (number | undefined)[], digits = 0): string {
   return `${f(known[0])} / ${f(median)} / ${f(known[known.length - 1])}`;
 }
 
+type Row = [string, (s: Sample) => number | undefined, number, string[]];
+
+const ROWS: Row[] = [
+  ['JavaScript before the first card painted, gzip KiB', (s) => s.jsGzipKb, 1, ['default-4x', 'large-4x']],
+  ['JavaScript before the first card painted, raw KiB', (s) => s.jsRawKb, 1, ['default-4x', 'large-4x']],
+  ['first data-holder card painted, ms from navigation', (s) => s.firstCardPaintedMs, 0, ['default-4x', 'large-4x', 'default-1x']],
+  ['first data-holder card in the DOM, ms from navigation', (s) => s.firstCardInDomMs, 0, ['default-4x', 'large-4x']],
+  ['main thread busy on the overview (task timeline), %', (s) => s.busyPercent, 1, ['default-1x', 'default-4x', 'large-1x', 'large-4x']],
+  ['tasks over 50 ms on the overview, per 5 s', (s) => s.longTasksPer5s, 1, ['large-4x']],
+  ['renders of the overview per second that changed nothing', (s) => s.idleRendersPerSecond, 1, ['default-1x', 'large-1x', 'large-4x']],
+  ['touch tap on a card, pointer-down to the first sensor row painted, ms (a first tap each run)', (s) => s.tapMs, 0, ['default-4x', 'large-4x']],
+  ['longest frame gap from that pointer-down, ms', (s) => s.longestGapMs, 0, ['default-4x', 'large-4x']],
+  ['main thread busy on the sensor list (task timeline), %', (s) => s.listBusyPercent, 1, ['default-4x', 'large-4x']],
+  ['renders of the sensor list per second that changed nothing', (s) => s.listIdleRendersPerSecond, 1, ['default-4x', 'large-4x']],
+  ['detail screen: main thread busy (task timeline), %', (s) => s.detailBusyPercent, 1, ['large-4x']],
+  ['detail screen: frames per second', (s) => s.detailFps, 1, ['large-4x']],
+  ['detail screen: longest frame gap, ms', (s) => s.detailLongestGapMs, 0, ['large-4x']],
+  ['detail screen: tasks over 50 ms in 5 s', (s) => s.detailLongTasks, 0, ['large-4x']],
+  [`detail screen: heap growth after collection over ${DETAIL_WINDOW_MS / 1000} s, KiB`, (s) => s.detailHeapGrowthKb, 0, ['large-4x']],
+  ['taps that left a caret or selection behind (touch), 1 = yes', (s) => s.selectionLeft, 0, ['default-4x', 'large-4x']],
+  ['age-out sweep timer runs per second', (s) => s.sweepRunsPerSecond, 0, ['default-1x', 'large-1x']],
+];
+
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) execSync('npm run build', { stdio: 'ignore' });
-  const { url, server } = await serveFolder(DIST);
-  const samples: Record<string, Sample[]> = {};
-  const add = (key: string, sample: Sample) => (samples[key] ??= []).push(sample);
+  const servers = await Promise.all(DISTS.map((dist) => serveFolder(dist)));
+  const samples = new Map<string, Sample[]>();
+  const add = (key: string, sample: Sample) => samples.set(key, [...(samples.get(key) ?? []), sample]);
+  const setups = SETUPS.filter((setup) => !ONLY || ONLY.split(',').includes(setupName(setup)));
+  const setupLine = `Chromium ${VIEWPORT.width}x${VIEWPORT.height}, touch, production build; ${RUNS} runs, builds in turns: ${DISTS.join(' | ')}`;
   try {
+    if (args.includes('--per-report')) {
+      await measurePerReport(servers.map((s) => s.url), DISTS, RUNS);
+      return;
+    }
+    if (SOAK_MIN > 0) {
+      // The builds side by side, over the same minutes.
+      const heaps = await Promise.all(DISTS.map((dist, i) => soak(servers[i].url, dist)));
+      console.log(`Detail screen, large field, 4x, heap after collection each minute (KiB); ${setupLine}`);
+      heaps.forEach((heap, i) => console.log(`  ${DISTS[i]}: ${heap.map((kb) => kb.toFixed(0)).join(' ')}`));
+      return;
+    }
     for (let run = 0; run < RUNS; run++) {
-      for (const field of ['default', 'large'] as const) {
-        add(`${field} 4x`, await runOnce(url, field, 4, 'all'));
-        add(`${field} 1x`, await runOnce(url, field, 1, 'idle'));
+      for (const setup of setups) {
+        for (let i = 0; i < DISTS.length; i++) {
+          // Alternate which build goes first, so neither always follows the other.
+          const which = (i + run) % DISTS.length;
+          add(`${setupName(setup)} ${which}`, await runOnce(servers[which].url, DISTS[which], setup));
+        }
       }
     }
   } finally {
     await closeBrowser();
-    server.close();
+    for (const { server } of servers) server.close();
   }
-  const rows: [string, (s: Sample) => number | undefined, number, string[]][] = [
-    ['JavaScript before the first screen, gzip kB', (s) => s.jsGzipKb, 1, ['default 4x', 'large 4x']],
-    ['JavaScript before the first screen, raw kB', (s) => s.jsRawKb, 1, ['default 4x', 'large 4x']],
-    ['first data-holder card visible, ms', (s) => s.firstCardMs, 0, ['default 4x', 'large 4x', 'default 1x']],
-    ['main thread busy on the overview, %', (s) => s.busyPercent, 1, ['default 1x', 'default 4x', 'large 1x', 'large 4x']],
-    ['renders of the overview per second that changed nothing', (s) => s.idleRendersPerSecond, 1, ['default 1x', 'large 1x', 'large 4x']],
-    ['tap on a card to the first sensor row, ms', (s) => s.tapMs, 0, ['default 4x', 'large 4x']],
-    ['longest frame gap during that tap, ms', (s) => s.longestGapMs, 0, ['default 4x', 'large 4x']],
-    ['main thread busy on the sensor list, %', (s) => s.listBusyPercent, 1, ['default 4x', 'large 4x']],
-    ['renders of the sensor list per second that changed nothing', (s) => s.listIdleRendersPerSecond, 1, ['default 4x', 'large 4x']],
-    ['age-out sweep timer runs per second', (s) => s.sweepRunsPerSecond, 0, ['default 1x', 'large 1x']],
-  ];
-  console.log(`Browser benchmark, production build, ${RUNS} runs; min / median / max`);
-  for (const [label, read, digits, keys] of rows) {
+  console.log(`Browser benchmark; ${setupLine}; min / median / max`);
+  for (const [label, read, digits, keys] of ROWS) {
+    const shown = keys.filter((key) => setups.some((setup) => setupName(setup) === key));
+    if (shown.length === 0) continue;
     console.log(`\n${label}`);
-    for (const key of keys) console.log(`  ${key.padEnd(12)} ${spread((samples[key] ?? []).map(read), digits)}`);
+    for (const key of shown) {
+      const columns = DISTS.map((_, i) => spread((samples.get(`${key} ${i}`) ?? []).map(read), digits).padEnd(22));
+      console.log(`  ${key.padEnd(11)} ${columns.join('')}`);
+    }
   }
 }
 

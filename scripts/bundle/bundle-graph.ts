@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { minifiedBytesBySource } from './source-map-bytes';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
@@ -9,8 +10,13 @@ import { build } from 'vite';
 export interface ChunkModule {
   /** Path below the project root, or "node_modules/<package>/…" for a dependency. */
   readonly id: string;
-  /** Bytes of this module in the chunk's code, after minification. */
+  /** Bytes the bundler rendered for this module, before the chunk was minified. */
   readonly bytes: number;
+  /**
+   * Bytes of the minified chunk that its source map assigns to this module; present when the
+   * graph was built with source maps.
+   */
+  readonly minified?: number;
 }
 
 export interface BundleChunk {
@@ -44,11 +50,26 @@ export function moduleName(id: string): string {
 
 type BuildOutput = Awaited<ReturnType<typeof build>>;
 
+interface ChunkSourceMap {
+  readonly sources: readonly string[];
+  readonly mappings: string;
+}
+
 function chunksOf(result: BuildOutput): Map<string, BundleChunk> {
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((part) => ('output' in part ? part.output : []));
   const chunks = new Map<string, BundleChunk>();
   for (const output of outputs) {
     if (output.type !== 'chunk') continue;
+    const map = (output as { map?: ChunkSourceMap | null }).map;
+    // Source paths are relative to the chunk's own place in the output folder.
+    const minified = map
+      ? new Map(
+          [...minifiedBytesBySource(output.code, map.mappings)].map(([source, bytes]) => [
+            moduleName(resolve(ROOT, 'dist', dirname(output.fileName), map.sources[source] ?? '')),
+            bytes,
+          ]),
+        )
+      : null;
     chunks.set(output.fileName, {
       fileName: output.fileName,
       isEntry: output.isEntry,
@@ -58,7 +79,7 @@ function chunksOf(result: BuildOutput): Map<string, BundleChunk> {
       raw: Buffer.byteLength(output.code),
       gzip: gzipSync(output.code).length,
       modules: Object.entries(output.modules)
-        .map(([id, info]) => ({ id: moduleName(id), bytes: info.renderedLength }))
+        .map(([id, info]) => ({ id: moduleName(id), bytes: info.renderedLength, ...(minified ? { minified: minified.get(moduleName(id)) ?? 0 } : {}) }))
         .filter((module) => module.bytes > 0),
     });
   }
@@ -67,16 +88,20 @@ function chunksOf(result: BuildOutput): Map<string, BundleChunk> {
 
 /**
  * Builds the app as `npm run build` does (or, given "device", as `npm run build:device` builds a
- * phone's), without writing, and returns its chunk graph.
+ * phone's), without writing, and returns its chunk graph; with `sourcemap`, each module's share
+ * of the minified chunks too.
  */
-export async function buildBundleGraph(buildMode: 'production' | 'device' = 'production'): Promise<BundleGraph> {
+export async function buildBundleGraph(
+  buildMode: 'production' | 'device' = 'production',
+  { sourcemap = false } = {},
+): Promise<BundleGraph> {
   // Packages pick their production builds by this variable (Lit's development build is larger),
   // and a script runner or test runner may have set it to something else.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   let result: BuildOutput;
   try {
-    result = await build({ root: ROOT, mode: buildMode, logLevel: 'silent', build: { write: false } });
+    result = await build({ root: ROOT, mode: buildMode, logLevel: 'silent', build: { write: false, sourcemap } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

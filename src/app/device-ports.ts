@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { DeviceBleCentral } from '../platform/device/ble-central';
 import { CapacitorCameraPreview } from '../platform/device/camera-preview';
+import { PORTRAIT_ONLY, watchTurns } from '../platform/device/orientation';
 import { capacitorBackButton, CapacitorLifecycle, capacitorSplashScreen, capacitorStatusBar } from '../platform/device/capacitor-shell';
 import { DevicePhoneDialer } from '../platform/device/dialer';
 import { DeviceEmailComposer } from '../platform/device/email';
@@ -21,7 +22,11 @@ export function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {
     ...shared,
     platform: { mode: 'device', os },
     central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
-    camera: new CapacitorCameraPreview({ os: os === 'ios' ? 'ios' : 'android', pixelRatio: () => window.devicePixelRatio }),
+    camera: new CapacitorCameraPreview({
+      os: os === 'ios' ? 'ios' : 'android',
+      pixelRatio: () => window.devicePixelRatio,
+      turns: PORTRAIT_ONLY ? null : watchTurns,
+    }),
     files: new DeviceFileStore(os === 'ios' ? 'ios' : 'android'),
     email: new DeviceEmailComposer(os),
     dialer: new DevicePhoneDialer(),

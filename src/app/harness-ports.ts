@@ -74,7 +74,8 @@ class SessionFileStore extends MemoryFileStore {
  * Browser-test ports: preview mode's ports with a scripted central, recorders and a fake camera.
  * `mode=device&os=android|ios` in the query makes the platform test report device mode, with a
  * file store kept in the session; `field=default|large` keeps the simulated field as the central;
- * `camera=browser` keeps preview mode's camera (the browser's own) instead of the fake.
+ * `camera=browser` keeps preview mode's camera (the browser's own) instead of the fake;
+ * `mail=show` keeps preview mode's e-mail sheet, dialer sheet and their kept files.
  */
 export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { ports: Ports; harness: Harness } {
   const log = new LogRecorder();
@@ -96,10 +97,10 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
       error: (line) => (log.error(line), consoleLogger.error(line)),
     },
     central: query.has('field') ? previewPorts.central : harness.central,
-    email: harness.email,
-    dialer: harness.dialer,
     camera: query.get('camera') === 'browser' ? previewPorts.camera : harness.camera,
-    files: harness.files,
+    ...(query.get('mail') === 'show'
+      ? { email: previewPorts.email, dialer: previewPorts.dialer, files: previewPorts.files }
+      : { email: harness.email, dialer: harness.dialer, files: harness.files }),
   };
   return { ports, harness };
 }

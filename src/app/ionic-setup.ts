@@ -24,6 +24,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '../theme/app.css';
+import '../theme/safe-area.css';
 
 export interface IonicSetupOptions {
   /** Transitions and other animations; browser tests switch them off to step time freely. */

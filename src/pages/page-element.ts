@@ -2,6 +2,7 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { AppContext } from '../app/context';
 import type { Subscription } from '../platform/ports';
 import type {} from '@ionic/core';
+import { dropStrayCaretSoon } from './caret';
 import { loadScreen } from './screens';
 import { TranslatedTexts } from './translated-texts';
 import { LastView } from './view-model';
@@ -116,6 +117,8 @@ export abstract class PageElement<V = unknown> extends LitElement {
     // A tab that is not selected builds its first screen too; that screen is not shown yet.
     const tab = this.closest('ion-tab');
     if (!this.app || (tab && !tab.active)) return;
+    // The tap that opened the screen may have left a caret, which the screen's focus moved here.
+    dropStrayCaretSoon(this.ownerDocument);
     this.app.redraw.show(this);
     this.pageDidEnter();
   };

@@ -322,6 +322,8 @@ export interface LiveChartFactory {
    * once it is drawn (the chart library may still be loading when this is called).
    */
   create(host: HTMLElement, options: LiveChartOptions): Promise<LiveChart>;
+  /** Starts loading what charts need, so that charts created soon after draw without waiting. */
+  prepare?(): void;
 }
 
 /** Runs a callback before the next frame is painted; adapters that draw coalesce through it. */

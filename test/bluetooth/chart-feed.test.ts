@@ -106,10 +106,17 @@ describe('chart operations', () => {
   });
 
   it('zeroes both counts on any subscription', () => {
-    const { bt, sensor, temperature } = shownSensor();
-    for (let i = 0; i < 5; i++) bt.updateSensorChartData(i, 'pressure');
-    bt.subscribeToSensorChartData(temperature, sensor, 'temperature');
-    expect(bt.sensor_device.chartdata.pressure.count).toBe(0);
+    const { bt, sensor, pressure, temperature } = shownSensor();
+    const counts = () => [bt.sensor_device.chartdata.pressure.count, bt.sensor_device.chartdata.temperature.count];
+    for (const [chart, quantity] of [[temperature, 'temperature'], [pressure, 'pressure']] as const) {
+      for (let i = 0; i < 5; i++) {
+        bt.updateSensorChartData(i, 'pressure');
+        bt.updateSensorChartData(i, 'temperature');
+      }
+      expect(counts()).toEqual([5, 5]);
+      bt.subscribeToSensorChartData(chart, sensor, quantity);
+      expect(counts()).toEqual([0, 0]);
+    }
   });
 
   it('ignores a quantity name other than "pressure" or "temperature" except for the subscribed id', () => {

@@ -7,6 +7,7 @@ import {
   exampleDataHolderAFrame,
   exampleDataHolderBFrame,
   exampleSensorFrame,
+  androidReport,
   hexBytes,
 } from '../../fixtures/frames';
 import {
@@ -27,6 +28,7 @@ import {
   deviceNameOfKind,
   selectDataHolderVersion,
 } from '../../src/provider/bluetooth/frames';
+import { createBluetooth } from './bluetooth-setup';
 
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
 const address = fc.uint8Array({ minLength: 6, maxLength: 6 }).map((bytes) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(':'));
@@ -80,18 +82,28 @@ describe('round trip through the decoder', () => {
     const values = fc.record({ serial: u32, address, sensors: byte, batteryRaw: u16, state: byte });
     const protocolLength = fc.constantFrom(26 as const, 27 as const, 30 as const);
     fc.assert(
-      fc.property(values, protocolLength, byte, fc.string({ minLength: 9, maxLength: 9 }), (v, length, lock, text) => {
+      fc.property(values, protocolLength, byte, fc.string({ maxLength: 12 }), (v, length, lock, text) => {
+        // A name of any length: the first nine characters are sent, a shorter one padded with zero bytes.
         const description = [...text].map((c) => String.fromCharCode(c.charCodeAt(0) & 0xff)).join('');
+        const sent = description.slice(0, 9).padEnd(9, '\u0000');
         const a = encodeDataHolderA(v, COMPANY_ID, { protocolLength: length });
         const b = encodeDataHolderB({ ...v, lock, description }, COMPANY_ID);
         const common = { state: v.state, serial: v.serial, dataholderID: 255, battery: batteryFromRaw(v.batteryRaw), sensors: v.sensors, address: v.address };
         expect(selectDataHolderVersion(a, COMPANY_ID)).toBe('A');
         expect(decodeDataHolderA(a)).toEqual({ ...common, lock: 0, description: 'KSL Dadurade' });
         expect(selectDataHolderVersion(b, COMPANY_ID)).toBe('B');
-        expect(decodeDataHolderB(b)).toEqual({ ...common, lock, description });
+        expect(decodeDataHolderB(b)).toEqual({ ...common, lock, description: sent });
       }),
       { seed },
     );
+  });
+
+  it('a gateway frame names no device kind, so an unnamed copy of it reaches no list', () => {
+    const { bt } = createBluetooth();
+    const frame = encodeGatewayFrame(7, COMPANY_ID);
+    expect(deviceNameOfKind(frame[14])).toBeNull();
+    bt.onDeviceDiscovered(androidReport(frame, { id: 'C4:7F:51:0A:3B:99' }));
+    expect([bt.sensors, bt.dataholder, bt.gateways]).toEqual([[], [], []]);
   });
 
   it('physical values convert back to the raw readings that give them', () => {

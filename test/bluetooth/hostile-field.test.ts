@@ -201,14 +201,15 @@ describe('DeviceNameMemory', () => {
     expect(memory.size).toBe(1);
   });
 
-  it('moves a device that changes its name to the new role only when that role has room', () => {
+  it('moves a device that changes its name to the new role when that role has room, and forgets it otherwise', () => {
     const memory = new DeviceNameMemory(new Set([SENSOR, GATEWAY]), DEVICE_AGE_MS, () => 0, 1);
     memory.heard('a', SENSOR);
     memory.heard('b', GATEWAY);
     memory.heard('a', GATEWAY);
-    expect([memory.nameOf('a'), memory.nameOf('b')]).toEqual([SENSOR, GATEWAY]);
+    expect([memory.nameOf('a'), memory.nameOf('b')]).toEqual([null, GATEWAY]);
+    // The sensor's place is free again; the gateway's is still taken.
     memory.heard('b', SENSOR);
     memory.heard('c', GATEWAY);
-    expect([memory.nameOf('b'), memory.nameOf('c')]).toEqual([GATEWAY, null]);
+    expect([memory.nameOf('b'), memory.nameOf('c'), memory.size]).toEqual([SENSOR, GATEWAY, 2]);
   });
 });

@@ -129,6 +129,11 @@ describe('a device\u2019s transmitter', () => {
       expect(report).toEqual(reportAt(sensor, now, os, 0x1234));
       sent.push({ report, bytes: bytesOf(report) });
     }
+    // Every other device of the field, at times off the measuring periods' edges too.
+    for (const device of defaultField()) {
+      const other = new DeviceTransmitter(device, os, 0x1234);
+      for (let now = 0; now < 10_000; now += 137) expect(other.reportAt(now)).toEqual(reportAt(device, now, os, 0x1234));
+    }
     expect(new Set(sent.map(({ report }) => report)).size).toBe(sent.length);
     // The readings drift, so there are frames of several contents, and none changed once sent.
     expect(new Set(sent.map(({ bytes }) => bytes.join())).size).toBeGreaterThan(10);

@@ -8,14 +8,22 @@ import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { parseDictionary } from '../../src/platform/i18n/i18next-translator';
 import { ACCESSIBLE_NAME_TEXTS } from '../../src/pages/accessible-names';
 import { SCAN_NOTICE_TEXTS } from '../../src/provider/bluetooth/scan-notices';
+import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { ORDER_FILE_NOT_WRITTEN } from '../../src/provider/orders/order-export';
+import { SHEET_TEXTS } from '../../src/platform/preview/mail-sheet';
 import { SOURCE_TEXTS } from './dictionary-table';
 
 const FOLDER = 'public/assets/i18n/app';
 const appDictionary = (code: string) => parseDictionary(readFileSync(`${FOLDER}/${code}.json`, 'utf8'));
 
 /** Texts the code passes through the app's dictionaries. */
-const SHOWN_TEXTS = [...Object.values(SCAN_NOTICE_TEXTS), ORDER_FILE_NOT_WRITTEN, ...ACCESSIBLE_NAME_TEXTS];
+const SHOWN_TEXTS = [
+  ...Object.values(SCAN_NOTICE_TEXTS),
+  ORDER_FILE_NOT_WRITTEN,
+  ...ACCESSIBLE_NAME_TEXTS,
+  ...Object.values(SHEET_TEXTS),
+  ...Object.values(MAIL_NOTICE_TEXTS),
+];
 
 describe('the app’s own dictionaries', () => {
   it('exist for exactly the registered languages', () => {

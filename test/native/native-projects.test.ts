@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
+import { ANDROID_DATABASE_FOLDER } from '../../src/platform/device/pouch-documents';
+import { PORTRAIT_ONLY } from '../../src/platform/device/orientation';
 import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
 import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
 
@@ -195,6 +197,28 @@ describe('the Android project', () => {
     expect(features.get('android.hardware.camera.autofocus')).toBe('false');
   });
 
+  it('backs up the app’s files and preferences, never the database’s copy, and to the cloud only encrypted', () => {
+    const application = elements(manifest, 'application')[0]!;
+    const rules = (attribute: string) => {
+      const name = /^@xml\/(\w+)$/.exec(application.attributes[attribute] ?? '')?.[1];
+      if (!name) throw new Error(`${attribute} names no rules`);
+      return parseXml(read(`android/app/src/main/res/xml/${name}.xml`));
+    };
+    const extraction = rules('android:dataExtractionRules');
+    const full = rules('android:fullBackupContent');
+    const sections = [...extraction.children.filter((c) => ['cloud-backup', 'device-transfer'].includes(c.name)), full];
+    expect(sections.map((section) => section.name)).toEqual(['cloud-backup', 'device-transfer', 'full-backup-content']);
+    for (const section of sections) {
+      const entries = (kind: string) => section.children.filter((c) => c.name === kind).map((c) => `${c.attributes.domain}:${c.attributes.path}`);
+      expect(entries('include'), section.name).toEqual(['file:.', 'sharedpref:.']);
+      expect(entries('exclude'), section.name).toEqual([`file:${ANDROID_DATABASE_FOLDER}`]);
+    }
+    expect(extraction.children.find((c) => c.name === 'cloud-backup')!.attributes.disableIfNoEncryptionCapabilities).toBe('true');
+    for (const include of full.children.filter((c) => c.name === 'include')) {
+      expect(include.attributes.requireFlags?.split('|')).toEqual(expect.arrayContaining(['clientSideEncryption']));
+    }
+  });
+
   it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
     const scan = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.BLUETOOTH_SCAN')!;
     const appAsserts = /androidNeverForLocation:\s*true/.test(read('src/platform/device/ble-central.ts'));
@@ -202,6 +226,43 @@ describe('the Android project', () => {
     // Without the assertion the plug-in asks for fine location on Android 12 and later too.
     const fine = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.ACCESS_FINE_LOCATION')!;
     if (!appAsserts) expect(fine.attributes['android:maxSdkVersion']).toBeUndefined();
+  });
+});
+
+// ---- both ---------------------------------------------------------------------------------------
+
+describe('the screen orientation', () => {
+  it('is portrait alone in the app exactly where both native projects allow portrait alone', () => {
+    const info = parsePlist(read('ios/App/App/Info.plist'));
+    const iosPortraitOnly = JSON.stringify(info.UISupportedInterfaceOrientations) === JSON.stringify(['UIInterfaceOrientationPortrait']);
+    const activity = elements(parseXml(read('android/app/src/main/AndroidManifest.xml')), 'activity')[0]!;
+    const androidPortraitOnly = ['portrait', 'sensorPortrait', 'userPortrait'].includes(activity.attributes['android:screenOrientation'] ?? '');
+    // The camera preview is stopped on a turn unless the app cannot turn.
+    expect(PORTRAIT_ONLY).toBe(iosPortraitOnly && androidPortraitOnly);
+  });
+});
+
+// ---- patched plug-ins --------------------------------------------------------------------------
+
+describe('the plug-in patches', () => {
+  const patches = readdirSync(join(ROOT, 'patches')).filter((name) => name.endsWith('.patch'));
+
+  it('are applied on install, each added line present in the installed plug-in', () => {
+    expect(patches.length).toBeGreaterThan(0);
+    expect(JSON.parse(read('package.json')).scripts.postinstall).toBe('patch-package');
+    const missing = patches.flatMap((patch) => {
+      const text = read(`patches/${patch}`);
+      return text.split(/^diff --git /m).slice(1).flatMap((section) => {
+        const file = /^\+\+\+ b\/(.+)$/m.exec(section)![1]!;
+        const installed = read(file);
+        return section
+          .split('\n')
+          .filter((line) => line.startsWith('+') && !line.startsWith('+++') && line.trim() !== '+')
+          .filter((line) => !installed.includes(line.slice(1)))
+          .map((line) => `${file}: ${line.slice(1).trim()}`);
+      });
+    });
+    expect(missing).toEqual([]);
   });
 });
 

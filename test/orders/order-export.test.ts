@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPorts, MemoryTranslator } from '../../src/platform/memory';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
 import { ORDER_FILE_NOT_WRITTEN, orderFileName } from '../../src/provider/orders/order-export';
+import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { readElementTree } from '../../src/provider/xmlparser/xml-read';
 import { childList, elementAt, textAt } from '../../src/provider/xmlparser/xml-tree';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
@@ -127,6 +128,21 @@ describe('sendProductOrder', () => {
     expect(ports.logger.errors).toEqual(['Orders::sendProductOrder -> The order file could not be written']);
   });
 
+  it.each([
+    ['no-account', 'Aucun compte de messagerie.'],
+    ['no-app', 'Aucune application de messagerie.'],
+  ] as const)('names a phone that cannot send mail (%s) in the current language, after the file is written', async (reason, french) => {
+    const translator = new MemoryTranslator({ fr: { [MAIL_NOTICE_TEXTS[reason]]: french } });
+    const ports = createMemoryPorts({ translator });
+    await translator.use('fr');
+    ports.clock.setTime(STAMP_TIME);
+    ports.email.unavailable = reason;
+    createOrdersService(ports, () => ({ email: 'orders@example.com' }), nodeXmlTextParser).sendProductOrder(client());
+    await settle();
+    expect(ports.files.directories.shared.has(FILE)).toBe(true);
+    expect(ports.toast.toasts).toEqual([{ text: french, durationMs: 8000, closeButtonText: 'OK', closeOnScreenChange: false, style: 'toast-error' }]);
+  });
+
   it('logs nothing when the composer fails', async () => {
     const { ports, orders } = exportSetup();
     ports.email.failing = true;
@@ -134,13 +150,17 @@ describe('sendProductOrder', () => {
     await settle();
     expect(ports.email.messages).toHaveLength(1);
     expect(ports.logger.lines.filter((line) => line.startsWith('Orders::'))).toEqual([]);
+    // Another failure (preview mode's composer, a cancelled one) shows no notice either.
+    expect(ports.toast.toasts).toEqual([]);
   });
 
-  it('writes nothing in preview mode and goes straight to the e-mail', async () => {
+  it('goes straight to the e-mail in preview mode, whether or not the preview keeps the file', async () => {
     const { ports, orders } = exportSetup({ mode: 'preview' });
+    // Plain preview mode keeps no files: the offered file is refused.
+    ports.files.failing.add('writeText');
     orders.sendProductOrder(client());
     await settle();
-    expect(ports.files.calls).toEqual([]);
+    expect(ports.files.calls.map(({ operation }) => operation)).toEqual(['writeText']);
     expect(ports.email.messages.map((m) => m.subject)).toEqual([`PaltrouApp - ${FILE}`]);
     expect(ports.logger.lines).toEqual(['Orders::sendProductOrder -> result was OK']);
   });

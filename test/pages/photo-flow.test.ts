@@ -75,22 +75,17 @@ describe('photo flow: taking a photo', () => {
     ]);
   });
 
-  it('in preview mode writes nothing and leaves the preview to the back button, which navigates nowhere', async () => {
+  it('in preview mode writes nothing, and stops the preview and lets go of the override once the photo is taken', async () => {
     const { ports, host, flow, entry } = setUp({ mode: 'preview', os: 'web' });
     flow.startCameraPreview(entry);
     await settle();
     expect(entry.image).toBe(TAKEN);
     expect(ports.files.calls).toEqual([]);
-    expect(host.cameraPreviewIsActive).toBe(true);
-    expect(ports.camera.calls).toEqual(['start', 'capture']);
-
-    ports.backButton.press();
-    await settle();
-    expect(ports.logger.lines).toContain('Prevent Back Button Page Change');
-    expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
     expect(host.cameraPreviewIsActive).toBe(false);
-    expect(ports.backButton.defaultPresses).toBe(0);
+    expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
+    expect(ports.backButton.registeredCount).toBe(0);
     ports.backButton.press();
+    expect(ports.logger.lines).not.toContain('Prevent Back Button Page Change');
     expect(ports.backButton.defaultPresses).toBe(1);
   });
 
@@ -218,7 +213,7 @@ describe('photo flow: failures', () => {
     flow.startCameraPreview(entry);
     await settle();
     expect(ports.logger.errors).toEqual(['CatalogPage::startCameraPreview -> Error start failed']);
-    expect(ports.camera.calls).toEqual(['start', 'capture']);
+    expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
     expect(entry.image).toBe(TAKEN);
   });
 
@@ -306,7 +301,9 @@ describe('photo flow: back-button overrides', () => {
     [
       'a refresh that stopped a running preview',
       'preview',
-      async ({ flow, entry }: ReturnType<typeof setUp>) => {
+      async ({ ports, flow, entry }: ReturnType<typeof setUp>) => {
+        // No picture taken: the preview stays up until the refresh stops it.
+        ports.camera.failing.add('capture');
         flow.startCameraPreview(entry);
         await settle();
         flow.stopCameraPreview();

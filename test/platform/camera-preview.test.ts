@@ -82,4 +82,61 @@ describe('device camera preview on the plug-in', () => {
     expect(model.calls[1].options).toEqual({ opacity: 0.5 });
     expect(model.preview!.seeThrough).toBe(os === 'android');
   });
+
+  /** The model's capture held open until the test lets it answer (or fail). */
+  function holdCapture(model: CameraPluginModel) {
+    const answer = model.capture;
+    let release: (fail: boolean) => void = () => undefined;
+    (model as { capture: CameraPluginModel['capture'] }).capture = (options) =>
+      new Promise((resolve, reject) => {
+        release = (fail) => (fail ? reject(new Error('capture failed')) : resolve(answer(options)));
+      });
+    return (fail = false) => release(fail);
+  }
+
+  it.each([false, true])('never stops the preview while a capture is under way (capture fails: %s)', async (fails) => {
+    const { model, camera } = setUp('android');
+    await camera.start(FLOW_START);
+    const finish = holdCapture(model);
+    const capture = camera.capture({ width: 140, height: 140, quality: 10 }).catch(() => 'failed');
+    const stop = camera.stop();
+    expect(await settles(stop)).toBe(false);
+    expect(model.calls.map((call) => call.method)).toEqual(['start']);
+    finish(fails);
+    await stop;
+    expect(await capture).toBe(fails ? 'failed' : 'fitted:QUJD');
+    expect(model.preview).toBeNull();
+  });
+
+  it('stops a running preview when the screen turns, after a capture under way; the next stop finds it stopped', async () => {
+    let turn: (() => void) | null = null;
+    const model = new CameraPluginModel('ios', 3);
+    plugin.current = model as unknown as Record<string, unknown>;
+    const camera = new CapacitorCameraPreview({
+      os: 'ios',
+      pixelRatio: () => 3,
+      fitPicture: async (base64) => base64,
+      turns: (onTurn) => ((turn = onTurn), () => (turn = null)),
+    });
+    await camera.start(FLOW_START);
+    const finish = holdCapture(model);
+    const capture = camera.capture({ width: 140, height: 140, quality: 10 });
+    turn!();
+    expect(turn).toBeNull();
+    await settles(Promise.resolve());
+    expect(model.preview).not.toBeNull();
+    finish();
+    await capture;
+    await settles(Promise.resolve());
+    expect(model.preview).toBeNull();
+    await camera.stop();
+    expect(model.calls.filter((call) => call.method === 'stop')).toHaveLength(1);
+
+    // A new preview watches the turns again, and a stop without a turn stops it as usual.
+    await camera.start(FLOW_START);
+    expect(turn).not.toBeNull();
+    await camera.stop();
+    expect(turn).toBeNull();
+    expect(model.calls.filter((call) => call.method === 'stop')).toHaveLength(2);
+  });
 });

@@ -84,13 +84,14 @@ describe('XmlParser.storeTemplate', () => {
     expect(ports.logger.lines).toEqual([]);
   });
 
-  it('writes nothing in preview mode and completes with the file name at once', async () => {
+  it('in preview mode completes with the file name at once, only offering the file to a store that may refuse it', async () => {
     const { ports, parser } = setup('preview');
+    ports.files.failing.add('writeText');
     let done: string | null | undefined;
     void parser.storeTemplate('order.xml', await parser.loadTemplate()).then((name) => (done = name));
     await Promise.resolve();
     expect(done).toBe('order.xml');
-    expect(ports.files.calls).toEqual([]);
+    expect(ports.files.calls.map(({ operation, directory, name }) => [operation, directory, name])).toEqual([['writeText', 'shared', 'order.xml']]);
     expect(ports.logger.lines).toEqual([]);
   });
 });

@@ -152,6 +152,7 @@ export class PhotoFlow {
         this.host.requestUpdate();
         this.log('updateElementImage', 'Image taken');
         if (this.ports.platform.mode === 'device') this.storePhoto(entry.id, image);
+        else this.photoKept();
       },
       (error) => this.ports.logger.error(errorText(error)),
     );
@@ -199,6 +200,15 @@ export class PhotoFlow {
     this.ports.logger.info('Unregister Back Button');
     this.host.unregisterBackButtonAction?.();
     this.stopCameraPreview();
+  }
+
+  /**
+   * Preview mode keeps the photo in the entry and writes no file: the preview stops at once, as
+   * a phone's does after its write, so the new photo shows, and the override goes with it.
+   */
+  private photoKept(): void {
+    this.stopCameraPreview();
+    this.host.unregisterBackButtonAction?.();
   }
 
   /** Whatever the write's outcome, the preview stops and the override stored last is released. */

@@ -14,6 +14,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { call, mail, settings } from 'ionicons/icons';
 import { CONTACT_CARD } from '../../provider/database/preinstalled-clients';
 import type { ClientRecord } from '../../provider/database/types';
+import { showMailNotice } from '../../shared/mail-notices';
 import { PageElement } from '../page-element';
 import { clientItemView, contactMessage, type ClientItemView, EMAIL_BUTTON_LABEL, PHONE_BUTTON_LABEL, REFRESH_MS } from './clients-helpers';
 import './clients-page.css';
@@ -62,7 +63,7 @@ export class ClientsPage extends PageElement<ClientsView> {
 
   emailClient(client: ClientRecord, _item: HTMLIonItemSlidingElement | null): void {
     // The composer's answer says nothing the user has not seen on the phone itself.
-    this.context.ports.email.open(contactMessage(client)).catch(() => {});
+    this.context.ports.email.open(contactMessage(client)).catch((error) => showMailNotice(this.context.ports, error));
   }
 
   protected override viewModel(): ClientsView {

@@ -21,6 +21,7 @@ import { PageElement } from '../page-element';
 import { labelledOnce, renderBackButton } from '../toolkit-labels';
 import { ChartSlides } from './chart-slides';
 import { chartOptions, quantityOfSlide, signalLine, SLIDE_OF } from './info-helpers';
+import { showMailNotice } from '../../shared/mail-notices';
 import { exportMessage } from './sensor-export';
 import './info-page.css';
 
@@ -151,7 +152,10 @@ export class InfoPage extends PageElement<InfoView> {
     if (!this.sensor) return;
     const message = exportMessage(this.sensor, this.context.bluetooth.sensor_device.chartdata);
     // No composer (preview mode) or one that fails: nothing to show, nothing changes.
-    this.context.ports.email.open(message).catch((error) => this.log.error('onButtonSendChart', errorText(error)));
+    this.context.ports.email.open(message).catch((error) => {
+      this.log.error('onButtonSendChart', errorText(error));
+      showMailNotice(this.context.ports, error);
+    });
   }
 
   onButtonPressureChart(fab: HTMLIonFabElement | null): void {
@@ -172,6 +176,12 @@ export class InfoPage extends PageElement<InfoView> {
       bluetooth.disconnectBluetoothDevice(this.sensor).catch((error) => this.log.error('pageWillLeave', errorText(error)));
     }
     bluetooth.unsubscribeFromSensorChartData();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The screen slides in before it builds its charts: the chart library loads meanwhile.
+    this.app?.ports.charts.prepare?.();
   }
 
   override disconnectedCallback(): void {

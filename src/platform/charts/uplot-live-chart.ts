@@ -213,7 +213,11 @@ export function createUplotChart(host: HTMLElement, options: LiveChartOptions, r
   // Taps on a touch screen also arrive as mouse events; the finger's cursor is the hold's alone.
   const fromMouse = (_plot: uPlot, target: HTMLElement, handler: (event: MouseEvent) => null) => (event: MouseEvent) =>
     event.target === target && !hold?.touchedRecently() ? handler(event) : null;
-  plotOptions.cursor = { ...plotOptions.cursor, bind: { mousemove: fromMouse, mouseenter: fromMouse, mousedown: fromMouse } };
+  const fromMainButton = (plot: uPlot, target: HTMLElement, handler: (event: MouseEvent) => null) => {
+    const filtered = fromMouse(plot, target, handler);
+    return (event: MouseEvent) => (event.button === 0 ? filtered(event) : null);
+  };
+  plotOptions.cursor = { ...plotOptions.cursor, bind: { mousemove: fromMouse, mouseenter: fromMouse, mousedown: fromMainButton } };
   const plot = new uPlot(plotOptions, [indices, points], host);
   const readout = new ChartReadout(host, options.series.name, options.verticalAxis.colour);
   chart = new UplotLiveChart({

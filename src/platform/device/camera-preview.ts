@@ -1,6 +1,7 @@
 import { CameraPreview as Plugin, type CameraPreviewOptions as PluginStartOptions } from '@capacitor-community/camera-preview';
 import { refitJpeg } from '../shared/jpeg-picture';
 import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from '../ports';
+import type { TurnWatch } from './orientation';
 
 export interface DeviceCameraOptions {
   readonly os: 'android' | 'ios';
@@ -8,6 +9,8 @@ export interface DeviceCameraOptions {
   readonly pixelRatio: () => number;
   /** Brings a JPEG to the requested size and quality; the plug-in's own picture is neither. */
   readonly fitPicture?: (base64: string, options: CameraPictureOptions) => Promise<string>;
+  /** Tells of the screen's turns; absent where the app runs in portrait alone. */
+  readonly turns?: TurnWatch | null;
 }
 
 /**
@@ -28,9 +31,20 @@ export interface DeviceCameraOptions {
  *   takes the sensor's full picture and truncates the quality to 0, Android takes the nearest
  *   size it supports. It is brought to the asked size and quality here.
  * - No audio input, so iOS asks for the camera alone.
+ * - A stop while a capture is under way waits for the capture to end: Android's capture thread
+ *   reads the camera that the stop releases, and ends the app when it is gone.
+ * - The preview stays where it was put when the screen turns (on iOS its x and y would even be
+ *   swapped), so a turn stops it, once a capture under way has ended; the flow's own stop then
+ *   finds it stopped.
  */
 export class CapacitorCameraPreview implements CameraPreview {
   private readonly fitPicture: (base64: string, options: CameraPictureOptions) => Promise<string>;
+  /** The plug-in's capture under way, which a stop waits for. */
+  private capturing: Promise<void> | null = null;
+  /** From a started preview until it is stopped: the release of the turn watch. */
+  private releaseTurns: (() => void) | null = null;
+  /** The stop a turn made, which the flow's next stop completes with instead of stopping again. */
+  private turnStop: Promise<void> | null = null;
 
   constructor(private readonly options: DeviceCameraOptions) {
     this.fitPicture = options.fitPicture ?? ((base64, picture) => refitJpeg(base64, picture));
@@ -52,17 +66,51 @@ export class CapacitorCameraPreview implements CameraPreview {
     };
     await Plugin.start(start);
     if (seeThrough) Plugin.setOpacity({ opacity: options.alpha }).catch(() => undefined);
+    this.turnStop = null;
+    this.releaseTurns?.();
+    this.releaseTurns = this.options.turns?.(() => this.stopOnTurn()) ?? null;
     return 'Camera preview started';
   }
 
   async capture(options: CameraPictureOptions): Promise<string> {
-    const { value } = await Plugin.capture({ width: options.width, height: options.height, quality: options.quality });
+    const capture = Plugin.capture({ width: options.width, height: options.height, quality: options.quality });
+    const settled = capture.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.capturing = settled;
+    void settled.then(() => {
+      if (this.capturing === settled) this.capturing = null;
+    });
+    const { value } = await capture;
     return this.fitPicture(value, options);
   }
 
   async hide(): Promise<void> {}
 
-  stop(): Promise<void> {
-    return Plugin.stop();
+  /** Stops the preview once no capture is under way. */
+  async stop(): Promise<void> {
+    const turnStop = this.turnStop;
+    if (turnStop) {
+      this.turnStop = null;
+      return turnStop;
+    }
+    this.releaseTurns?.();
+    this.releaseTurns = null;
+    await this.captureEnded();
+    await Plugin.stop();
+  }
+
+  private stopOnTurn(): void {
+    this.releaseTurns?.();
+    this.releaseTurns = null;
+    this.turnStop = (async () => {
+      await this.captureEnded();
+      await Plugin.stop();
+    })().catch(() => undefined);
+  }
+
+  private async captureEnded(): Promise<void> {
+    while (this.capturing) await this.capturing;
   }
 }

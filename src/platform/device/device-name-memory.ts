@@ -11,7 +11,8 @@ export const NAMES_PER_ROLE = 5000;
  * Any advertiser can give itself a role's name, so each role keeps at most `maxPerRole` devices,
  * as many as the app lists of a kind. A role that is full takes a newcomer only once a device
  * has been forgotten: one still heard is never put out, and a flood under one role's name
- * leaves the other roles alone.
+ * leaves the other roles alone. A device that takes a full role's name is forgotten, as its
+ * old name no longer holds.
  */
 export class DeviceNameMemory {
   /** Keyed by the id in upper case: connections are asked for so, reports may come in any case. */
@@ -36,8 +37,12 @@ export class DeviceNameMemory {
     const known = this.byId.get(key);
     if (known) {
       if (known.name !== name) {
-        if (this.count(name) >= this.maxPerRole) return;
         this.adjust(known.name, -1);
+        // Its old name no longer holds; with no room under the new one it is not remembered.
+        if (this.count(name) >= this.maxPerRole) {
+          this.byId.delete(key);
+          return;
+        }
         this.adjust(name, 1);
         known.name = name;
       }

@@ -9,6 +9,7 @@ import type {
   ToastPresenter,
 } from '../ports';
 import { BackButtonRegistry } from '../shared/back-button-registry';
+import { MailUnavailable, type MailUnavailableReason } from '../../shared/mail-notices';
 
 /** Records every log line; `lines` holds info and error lines in order. */
 export class LogRecorder implements Logger {
@@ -29,10 +30,13 @@ export class LogRecorder implements Logger {
 export class EmailRecorder implements EmailComposer {
   readonly messages: EmailMessage[] = [];
   failing = false;
+  /** Set: the phone cannot send mail, and each open fails as the device composer then does. */
+  unavailable: MailUnavailableReason | null = null;
   result: unknown = 'OK';
 
   open(message: EmailMessage): Promise<unknown> {
     this.messages.push(message);
+    if (this.unavailable) return Promise.reject(new MailUnavailable(this.unavailable, 'cannot send mail'));
     return this.failing ? Promise.reject(new Error('no e-mail composer')) : Promise.resolve(this.result);
   }
 }

@@ -75,6 +75,14 @@ export function encodeSensorFrame(values: SensorFrameValues, companyId: number):
   return frame;
 }
 
+/** A copy of a sensor frame with other raw readings; the frame itself is left as it is. */
+export function withSensorReadings(frame: Uint8Array, pressureRaw: number, temperatureRaw: number): Uint8Array {
+  const copy = frame.slice();
+  putU16be(copy, SENSOR.pressure, pressureRaw);
+  putU16be(copy, SENSOR.temperature, temperatureRaw);
+  return copy;
+}
+
 export interface DataHolderFrameValues {
   serial: number;
   /** The data holder's own address text. */

@@ -13,6 +13,7 @@ import {
   rawFromBattery,
   rawFromPressure,
   rawFromTemperature,
+  withSensorReadings,
 } from './frame-encoder';
 
 interface DeviceBase {
@@ -86,6 +87,12 @@ export function isHeard(device: SimulatedDevice, nowMs: number): boolean {
   return (nowMs + device.phaseMs) % (heardMs + silentMs) < heardMs;
 }
 
+/** The start of the sensor's measuring period that holds this time: its readings are those of then. */
+function measuredAt(device: SimulatedSensor, nowMs: number): number {
+  const sinceStart = nowMs + device.phaseMs * 37;
+  return sinceStart - (sinceStart % MEASURING_PERIOD_MS);
+}
+
 /** A slow pressure swing and a faster wobble over it, in bar, with their cycles. */
 const LIVELY_SWING_BAR = 1.3;
 const LIVELY_SWING_MS = 40_000;
@@ -121,17 +128,17 @@ function readingsAt(device: SimulatedSensor, t: number): { bar: number; celsius:
 
 /** The raw pressure and temperature a sensor sends at this time. */
 function sensorRawAt(device: SimulatedSensor, nowMs: number): { pressureRaw: number; temperatureRaw: number } {
-  const sinceStart = nowMs + device.phaseMs * 37;
-  const t = sinceStart - (sinceStart % MEASURING_PERIOD_MS);
+  const t = measuredAt(device, nowMs);
   const { bar, celsius } = readingsAt(device, t);
   return { pressureRaw: rawFromPressure(bar), temperatureRaw: rawFromTemperature(celsius) };
 }
 
-/** What a device's frame carries that changes over time; equal keys, equal frames. */
+/**
+ * What a device's frame depends on that changes over time; equal keys, equal frames. A sensor's
+ * readings are those of the start of its measuring period, so that start is its key.
+ */
 function frameKeyAt(device: SimulatedDevice, nowMs: number): number {
-  if (device.kind !== 'sensor') return 0;
-  const { pressureRaw, temperatureRaw } = sensorRawAt(device, nowMs);
-  return pressureRaw * 0x10000 + temperatureRaw;
+  return device.kind === 'sensor' ? measuredAt(device, nowMs) : 0;
 }
 
 /** The device's frame at this time, in its Android form. */
@@ -197,6 +204,8 @@ export class DeviceTransmitter {
   private readonly id: string;
   private key = Number.NaN;
   private bytes: Uint8Array = new Uint8Array(0);
+  /** The frame last encoded, in its Android form; a sensor's next one differs in its readings alone. */
+  private frame: Uint8Array | null = null;
 
   constructor(
     readonly device: SimulatedDevice,
@@ -209,7 +218,15 @@ export class DeviceTransmitter {
   reportAt(nowMs: number): ScanReport {
     const key = frameKeyAt(this.device, nowMs);
     if (key !== this.key) {
-      const frame = frameAt(this.device, nowMs, this.companyId);
+      const device = this.device;
+      let frame: Uint8Array;
+      if (device.kind === 'sensor' && this.frame) {
+        const { pressureRaw, temperatureRaw } = sensorRawAt(device, nowMs);
+        frame = withSensorReadings(this.frame, pressureRaw, temperatureRaw);
+      } else {
+        frame = frameAt(device, nowMs, this.companyId);
+      }
+      this.frame = frame;
       this.bytes = this.os === 'ios' ? iosManufacturerData(frame) : frame;
       this.key = key;
     }

@@ -5,6 +5,7 @@ import type { XmlParser } from '../xmlparser/xml-parser';
 import type { XmlElement } from '../xmlparser/xml-tree';
 import { addUnit, entryOf, removeProduct, takeUnit, type BasketList } from './basket';
 import { ClientBasket } from './client-basket';
+import { showMailNotice } from '../../shared/mail-notices';
 import { errorNotice } from '../../shared/notices';
 import { buildOrderLines, documentDate, fillDocument, ORDER_FILE_NOT_WRITTEN, orderFileName } from './order-export';
 import { ignore, request } from './port-request';
@@ -134,8 +135,9 @@ export class Orders {
     try {
       const result = await request(() => this.ports.email.open(this.orderMessage(fileName)));
       this.log('sendProductOrder', `result was ${resultText(result)}`);
-    } catch {
-      // No composer (preview mode) or the composer failed: the user simply sees no e-mail.
+    } catch (error) {
+      // A phone that cannot send mail is named; preview mode's composer and other failures show nothing.
+      showMailNotice(this.ports, error);
     }
   }
 

@@ -43,11 +43,15 @@ export class XmlParser {
   /**
    * Writes the tree (by default the one in `template`) to the shared directory under the file
    * name, replacing a file of that name, and completes with the file name. Completes with
-   * null when nothing could be written. Preview mode has no shared storage: nothing is written
-   * and the file name comes back at once.
+   * null when nothing could be written. Preview mode has no shared storage: the file name comes
+   * back at once, and the file is only offered to the preview's file store, which keeps it for
+   * the run where the preview shows its e-mail and otherwise writes nothing.
    */
   storeTemplate(fileName: string, tree: XmlElement | undefined = this.template): Promise<string | null> {
-    if (this.ports.platform.mode === 'preview') return Promise.resolve(fileName);
+    if (this.ports.platform.mode === 'preview') {
+      this.offerToPreview(fileName, tree);
+      return Promise.resolve(fileName);
+    }
     if (!tree) return Promise.resolve(null);
     let text: string;
     try {
@@ -63,6 +67,15 @@ export class XmlParser {
       },
       () => null,
     );
+  }
+
+  private offerToPreview(fileName: string, tree: XmlElement | undefined): void {
+    if (!tree) return;
+    try {
+      this.ports.files.writeText('shared', fileName, writeXmlDocument(tree)).catch(() => {});
+    } catch {
+      // A tree that cannot be written is not offered.
+    }
   }
 
   private read(text: string): Promise<XmlElement> {
