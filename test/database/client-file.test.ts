@@ -100,6 +100,27 @@ describe('the client file "clients"', () => {
     expect(database.updating).toBe(false);
   });
 
+  it.each([
+    ['when nothing read it before', false],
+    ['after a load that failed', true],
+  ])('replaces a readable file with the list in memory %s', async (_, loadFirst) => {
+    const { ports, database } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    data.set('clients', '[{"_id":"9","name":"Service Nord"}]');
+    if (loadFirst) {
+      ports.files.failing.add('readText');
+      database.loadViewsFromFile();
+      await settle();
+      ports.files.failing.clear();
+    }
+    database.updateDocuments();
+    const inMemory = database.clients;
+    database.storeViewsToFile();
+    await settle();
+    expect(database.clients).toBe(inMemory);
+    expect(JSON.parse(data.get('clients')!)).toEqual(inMemory);
+  });
+
   it('does nothing in preview mode', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.files.directories.data.set('clients', '[]');

@@ -88,13 +88,15 @@ describe('settings in device mode (the file "settings" in the data directory)', 
 });
 
 describe('settings in preview mode (the key "app_settings")', () => {
-  it('loads the stored record at once without applying its language', () => {
+  it('loads the stored record at once without applying its language', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.previewStore.setItem('app_settings', '{"email":"","language":"it"}');
     database.loadSettings();
     expect(database.settings).toEqual({ email: '', language: 'it' });
+    await settle();
     expect(ports.translator.currentLang).toBe('');
     expect(ports.files.calls).toEqual([]);
+    expect(ports.logger.lines).toEqual([]);
   });
 
   it.each([
@@ -161,6 +163,7 @@ describe('a language chosen while the settings file is still being read', () => 
     expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'it' });
     expect(ports.files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"it"}');
     expect(ports.files.calls.filter((call) => call.operation === 'writeText')).toHaveLength(1);
+    expect(ports.logger.lines).toContain('Database::loadSettings -> Settings kept: changed while loading');
     expect(ports.translator.currentLang).not.toBe('fr');
   });
 });

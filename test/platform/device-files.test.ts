@@ -131,5 +131,29 @@ describe('requests in the data directory', () => {
     for (const answer of answers) answer();
     await store.ready;
     expect([store.directoryPath('data'), store.directoryPath('shared')]).toEqual(['/data/app/files/', '/storage/app/']);
+    expect(plugin.getUri.mock.calls).toEqual([[{ directory: 'DATA', path: '' }], [{ directory: 'EXTERNAL', path: '' }]]);
+  });
+});
+
+describe('the bundle, read through the web view', () => {
+  it('is read, tested and copied from by fetches of the served app, the copy written whole as Base64', async () => {
+    const served = new Map([['http://app.invalid/vorlik.db', new Uint8Array([0, 255, 7])], ['http://app.invalid/assets/a.json', new TextEncoder().encode('{}')]]);
+    vi.stubGlobal('document', { baseURI: 'http://app.invalid/' });
+    vi.stubGlobal('fetch', async (url: string) => {
+      const body = served.get(url);
+      return body ? new Response(body) : new Response(null, { status: 404 });
+    });
+    try {
+      const store = new DeviceFileStore('android');
+      await expect(store.readText('bundle', 'www/assets/a.json')).resolves.toBe('{}');
+      await expect(store.exists('bundle', 'www/assets/a.json')).resolves.toBe(true);
+      await expect(store.exists('bundle', 'www/none.json')).resolves.toBe(false);
+      await store.copy('bundle', 'www/vorlik.db', 'data', 'vorlik.db');
+      expect(plugin.writeFile).toHaveBeenCalledWith({ path: 'vorlik.db', data: 'AP8H', directory: 'DATA', recursive: true });
+      expect(plugin.readFile).not.toHaveBeenCalled();
+      expect(plugin.stat).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
