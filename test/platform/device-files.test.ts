@@ -117,7 +117,7 @@ describe('requests in the data directory', () => {
     plugin.deleteFile.mockResolvedValue(undefined);
     await store.copy('data', 'settings', 'data', 'settings.unreadable.1');
     await store.remove('shared', 'ORDER_x.xml');
-    expect(plugin.copy).toHaveBeenCalledWith({ from: 'settings', directory: 'DATA', to: 'settings.unreadable.1', toDirectory: 'DATA' });
+    expect(plugin.copy).toHaveBeenCalledWith({ from: 'settings', directory: 'LIBRARY', to: 'settings.unreadable.1', toDirectory: 'LIBRARY' });
     expect(plugin.deleteFile).toHaveBeenCalledWith({ path: 'ORDER_x.xml', directory: 'DOCUMENTS' });
   });
 
@@ -140,7 +140,7 @@ describe('requests in the data directory', () => {
     for (const answer of answers) answer();
     await store.ready;
     expect([store.directoryPath('data'), store.directoryPath('shared')]).toEqual(['/data/app/files/', '/storage/app/']);
-    expect(plugin.getUri.mock.calls).toEqual([[{ directory: 'DATA', path: '' }], [{ directory: 'EXTERNAL', path: '' }]]);
+    expect(plugin.getUri.mock.calls).toEqual([[{ directory: 'DATA', path: '' }], [{ directory: 'DOCUMENTS', path: '' }]]);
   });
 });
 
