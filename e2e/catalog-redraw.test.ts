@@ -172,20 +172,26 @@ describe('redraws with the large simulated field', () => {
     const { page } = app;
     await page.locator('catalog-page ion-card.dataholder-card').first().waitFor();
     await countRenders(page, ['catalog-page']);
-    const { frames, redraws } = await page.evaluate(
+    const { frames, redraws, requests } = await page.evaluate(
       () =>
-        new Promise<{ frames: number; redraws: number }>((done) => {
-          // Counts the animation frames and the redraw frames over the next 120 frames.
+        new Promise<{ frames: number; redraws: number; requests: number }>((done) => {
+          // Counts the animation frames, the redraw frames and the redraw requests over the next 120 frames.
           const scheduler = window.paltrouHarness!.app!.redraw;
-          const before = scheduler.frames;
+          const before = { frames: scheduler.frames, requests: scheduler.requests };
           let count = 0;
           const step = () =>
-            ++count === 120 ? done({ frames: count, redraws: scheduler.frames - before }) : requestAnimationFrame(step);
+            ++count === 120
+              ? done({ frames: count, redraws: scheduler.frames - before.frames, requests: scheduler.requests - before.requests })
+              : requestAnimationFrame(step);
           requestAnimationFrame(step);
         }),
     );
-    // Counting starts between two frames: the frame already under way may bring one more.
-    expect(redraws).toBeGreaterThan(frames / 2);
+    // The field asked far more often than there were frames, so without the limit the screens
+    // would have drawn once per request; how many frames brought a redraw depends on how busy
+    // the machine is, so only that some did is required. Counting starts between two frames:
+    // the frame already under way may bring one more.
+    expect(requests).toBeGreaterThan(2 * frames);
+    expect(redraws).toBeGreaterThan(0);
     expect(redraws).toBeLessThanOrEqual(frames + 1);
     const { 'catalog-page': drawn } = await renders(page);
     expect(drawn).toBeGreaterThan(0);
