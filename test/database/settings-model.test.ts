@@ -17,7 +17,7 @@ import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { createMemoryPorts } from '../../src/platform/memory';
 import { Database } from '../../src/provider/database/database';
 import { ScriptedFileStore } from '../support/scripted-file-store';
-import { ScriptedRequests, type Answer } from '../support/scripted-requests';
+import { answerAll, ScriptedRequests, type Answer } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
@@ -142,21 +142,7 @@ const commands = [
   fc.constantFrom(1000, 3000).map((ms) => new Wait(ms)),
 ];
 
-/** Answers everything, a bounded number of rounds; requests that keep coming fail the run. */
-async function drain(real: Real): Promise<void> {
-  for (let round = 0; round < 60; round++) {
-    if (real.files.requests.pending.length > 0) {
-      while (real.files.requests.answerNext('ok'));
-    } else {
-      // Nothing open: let every give-up and timer pass; done when that asks for nothing more.
-      real.advance(3000);
-      await settle();
-      if (real.files.requests.pending.length === 0) return;
-    }
-    await settle();
-  }
-  throw new Error('the file store kept receiving requests');
-}
+const drain = (real: Real) => answerAll(real.files.requests, real.advance, settle, 3000, 'file store');
 
 describe('the settings file against a store that answers late, fails or never answers', () => {
   it(`stores every choice and loses nothing the file held (seed ${seed})`, async () => {
