@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rawFromPressure, rawFromTemperature } from '../src/platform/preview/frame-encoder';
 import { dataholderReport, deliver, openHolder, sensorReport, stepUntil } from './device-screens';
+import { axeViolations } from './support/axe';
 import { freshAppEachTest, screenshot } from './support/harness';
 
 // Preview mode with ?mail=show: what a phone would hand its mail app or dialer is shown on a sheet.
@@ -24,7 +25,7 @@ async function sheet(page: Page): Promise<SheetFacts | null> {
     const dialog = document.querySelector('dialog.preview-sheet') as HTMLDialogElement | null;
     if (!dialog?.open) return null;
     const fields: Record<string, string> = {};
-    for (const element of dialog.querySelectorAll('dd, pre')) fields[element.className] = element.textContent ?? '';
+    for (const element of dialog.querySelectorAll('dd')) fields[element.className] = element.textContent ?? '';
     return { kind: dialog.classList.contains('mail-sheet') ? 'mail' : 'call', fields, links: dialog.querySelectorAll('a.mail-sheet-file').length };
   });
   if (!facts) return null;
@@ -60,6 +61,7 @@ describe('preview mode showing its mail', () => {
     await waitForSheet(page);
     const shown = (await sheet(page))!;
     await screenshot(page, 'preview-mail-sensor-data');
+    expect(await axeViolations(page), 'mail sheet').toEqual([]);
     expect(shown.kind).toBe('mail');
     expect(shown.fields).toEqual({ 'mail-sheet-to': '', 'mail-sheet-cc': '', 'mail-sheet-bcc': '', 'mail-sheet-subject': 'Sensordaten ....', 'mail-sheet-body': '' });
     expect(shown.files.map((file) => file.name)).toEqual(['sensordata.vlk']);
@@ -90,6 +92,7 @@ describe('preview mode showing its mail', () => {
     await waitForSheet(page);
     const call = (await sheet(page))!;
     await screenshot(page, 'preview-call');
+    expect(await axeViolations(page), 'call sheet').toEqual([]);
     expect(call.kind).toBe('call');
     expect(call.fields['call-sheet-number']).toMatch(/^\+49 /);
     await closeSheet(page);
@@ -111,6 +114,19 @@ describe('preview mode showing its mail', () => {
     expect(`PaltrouApp - ${shown.files[0].name}`).toBe(shown.fields['mail-sheet-subject']);
     expect(shown.files[0].text).toMatch(/^<\?xml/);
     expect(shown.files[0].text).toContain('Nuts &amp; &lt;bolts&gt;');
+    expect(shown.fields['mail-sheet-body']).toBe('This order was sent by ...');
+    await closeSheet(page);
+  });
+
+  it('shows a message\'s fields as text, never as markup', async () => {
+    const { page } = app;
+    const markup = '<b class="injected">bold</b><img class="injected" src="x">';
+    void page.evaluate((body) => window.paltrouHarness!.app!.ports.email.open({ to: body, cc: '', bcc: '', subject: body, body, isHtml: true,
+      attachments: [`base64:${body}//`] }), markup);
+    await waitForSheet(page);
+    const shown = (await sheet(page))!;
+    expect([shown.fields['mail-sheet-to'], shown.fields['mail-sheet-subject'], shown.fields['mail-sheet-body']]).toEqual([markup, markup, markup]);
+    await expect(page.locator('dialog.preview-sheet .injected').count()).resolves.toBe(0);
     await closeSheet(page);
   });
 });

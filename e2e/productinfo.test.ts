@@ -245,6 +245,12 @@ describe('sensor detail', () => {
     await expect(page.locator('ion-toast').count()).resolves.toBe(0);
     expect(await lengths(page)).toEqual([1, 1]);
     await expect(page.evaluate(() => window.paltrouHarness!.email.messages.length)).resolves.toBe(2);
+
+    // A phone that cannot send mail at all is named.
+    await page.evaluate(() => (window.paltrouHarness!.email.unavailable = 'no-account'));
+    await tapSubButton(page, 'send');
+    await page.clock.runFor(100);
+    await page.locator('ion-toast', { hasText: 'Auf diesem Gerät ist kein E-Mail-Konto eingerichtet.' }).waitFor({ state: 'attached' });
   });
 
   it('asks for a disconnect on leaving only while connected, and lets the charts go in every case', async () => {

@@ -63,8 +63,11 @@ export interface ScanReport {
   advertising: Uint8Array | IosAdvertisingRecord;
 }
 
-/** Why a scan is not running: the causes a user can act on, and any other failure. */
-export type ScanFailureCause = 'bluetooth-off' | 'permission-refused' | 'unsupported' | 'failed';
+/**
+ * Why a scan is not running: the causes a user can act on, and any other failure. Up to
+ * Android 11 a scan finds nothing while Location is switched off ("location-off").
+ */
+export type ScanFailureCause = 'bluetooth-off' | 'location-off' | 'permission-refused' | 'unsupported' | 'failed';
 
 export interface ScanFailure {
   readonly cause: ScanFailureCause;
@@ -111,6 +114,8 @@ export interface BleCentral {
   disconnect(id: string): Promise<void>;
   read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
   write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** Opens the system's location settings, where the platform scans only with Location on. */
+  openLocationSettings?(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -161,7 +166,7 @@ export interface CameraPreview {
 /**
  * The app's data directory; the directory of files the user hands on (the order file), on shared
  * storage where the app may write there and the mail composer can attach from: on Android the
- * app's own folder on shared storage, on iOS its documents directory; and the app bundle.
+ * public Documents folder, on iOS the app's documents directory; and the app bundle.
  */
 export type FileDirectory = 'data' | 'shared' | 'bundle';
 
@@ -361,6 +366,8 @@ export interface ToastOptions {
   closeButtonText: string;
   closeOnScreenChange: boolean;
   style: ToastStyle;
+  /** A button before "OK" that does something about the notice; the toast closes after it. */
+  action?: { readonly text: string; readonly run: () => void };
 }
 
 export interface ToastPresenter {

@@ -6,6 +6,8 @@ export function blePluginMock() {
   return {
     initialize: vi.fn<(options?: { androidNeverForLocation?: boolean }) => Promise<void>>(),
     isEnabled: vi.fn<() => Promise<boolean>>(),
+    isLocationEnabled: vi.fn<() => Promise<boolean>>(),
+    openLocationSettings: vi.fn<() => Promise<void>>(),
     startEnabledNotifications: vi.fn<(callback: (enabled: boolean) => void) => Promise<void>>(),
     requestLEScan: vi.fn<(options: unknown, callback: (result: ScanResult) => void) => Promise<void>>(),
     stopLEScan: vi.fn<() => Promise<void>>(),
@@ -22,6 +24,8 @@ export type BlePluginMock = ReturnType<typeof blePluginMock>;
 export function answerAsReady(plugin: BlePluginMock): void {
   plugin.initialize.mockResolvedValue();
   plugin.isEnabled.mockResolvedValue(true);
+  plugin.isLocationEnabled.mockResolvedValue(true);
+  plugin.openLocationSettings.mockResolvedValue();
   plugin.startEnabledNotifications.mockResolvedValue();
   plugin.requestLEScan.mockResolvedValue();
   plugin.stopLEScan.mockResolvedValue();

@@ -67,11 +67,15 @@ describe('the packaged database’s copy, kept out of backups', () => {
     opened.length = 0;
   });
 
+  // The start-up writes its fresh copy into the file store's data directory: iOS' Library,
+  // Android's files.
+  const FRESH = { ios: 'LIBRARY:vorlik.db', android: 'DATA:vorlik.db' } as const;
+
   it.each([
     ['ios', 'LIBRARY:LocalDatabase/vorlik.db', { name: 'vorlik.db', options: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'default' } }],
     ['android', 'DATA:catalogue/vorlik.db', { name: '/data/user/0/app/files/catalogue/vorlik.db', options: { adapter: 'cordova-sqlite', location: 'default' } }],
   ] as const)('on %s moves the fresh copy over the earlier one and opens it there', async (os, place, open) => {
-    fs.files.set('DATA:vorlik.db', 'fresh');
+    fs.files.set(FRESH[os], 'fresh');
     fs.files.set(place, 'earlier');
     const { opened: database, logger } = await openOn(os);
     expect(Object.fromEntries(fs.files)).toEqual({ [place]: 'fresh' });
@@ -88,14 +92,14 @@ describe('the packaged database’s copy, kept out of backups', () => {
   });
 
   it.each([
-    ['ios', { name: 'vorlik.db', options: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Documents' } }],
+    ['ios', { name: 'vorlik.db', options: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Library' } }],
     ['android', { name: '/data/user/0/app/files/vorlik.db', options: { adapter: 'cordova-sqlite', location: 'default' } }],
   ] as const)('on %s opens the fresh copy where it lies when the move fails, and logs why', async (os, open) => {
-    fs.files.set('DATA:vorlik.db', 'fresh');
+    fs.files.set(FRESH[os], 'fresh');
     fs.failing.add('rename');
     const { opened: database, logger } = await openOn(os);
     expect(database).toEqual(open);
-    expect(fs.files.get('DATA:vorlik.db')).toBe('fresh');
+    expect(fs.files.get(FRESH[os])).toBe('fresh');
     expect(logger.errors).toEqual(['DeviceDocuments::moveIntoPlace -> rename failed']);
   });
 });

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { parseDictionary } from '../../src/platform/i18n/i18next-translator';
 import { ACCESSIBLE_NAME_TEXTS } from '../../src/pages/accessible-names';
-import { SCAN_NOTICE_TEXTS } from '../../src/provider/bluetooth/scan-notices';
+import { LOCATION_SETTINGS_BUTTON, SCAN_NOTICE_TEXTS } from '../../src/provider/bluetooth/scan-notices';
 import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { ORDER_FILE_NOT_WRITTEN } from '../../src/provider/orders/order-export';
 import { SHEET_TEXTS } from '../../src/platform/preview/mail-sheet';
@@ -19,6 +19,7 @@ const appDictionary = (code: string) => parseDictionary(readFileSync(`${FOLDER}/
 /** Texts the code passes through the app's dictionaries. */
 const SHOWN_TEXTS = [
   ...Object.values(SCAN_NOTICE_TEXTS),
+  LOCATION_SETTINGS_BUTTON,
   ORDER_FILE_NOT_WRITTEN,
   ...ACCESSIBLE_NAME_TEXTS,
   ...Object.values(SHEET_TEXTS),

@@ -4,7 +4,7 @@
 // uses, the permission texts exist in every language, and a sync changes no tracked file.
 
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -80,6 +80,8 @@ describe('the iOS project', () => {
 
   it('holds the permission texts in every language, each registered with the project and the bundle', () => {
     for (const key of USAGE_DESCRIPTIONS) expect(typeof info[key], key).toBe('string');
+    // The order files in the app's documents folder show in the Files app.
+    expect([info.UIFileSharingEnabled, info.LSSupportsOpeningDocumentsInPlace]).toEqual([true, true]);
     expect([...(info.CFBundleLocalizations as string[])].sort()).toEqual([...IOS_LANGUAGES].sort());
     const folders = readdirSync(join(ROOT, 'ios/App/App')).filter((name) => name.endsWith('.lproj') && name !== 'Base.lproj');
     expect(folders.sort()).toEqual(IOS_LANGUAGES.map((tag) => `${tag}.lproj`).sort());
@@ -219,6 +221,20 @@ describe('the Android project', () => {
     }
   });
 
+  it('writes order files to public Documents on every version, and attaches them through the file provider', () => {
+    const application = elements(manifest, 'application')[0]!;
+    // Android 10 writes to public folders by path only with legacy storage (with the permission).
+    expect(application.attributes['android:requestLegacyExternalStorage']).toBe('true');
+    const write = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(Number(write?.attributes['android:maxSdkVersion'])).toBeGreaterThanOrEqual(29);
+    expect(read('src/platform/device/files.ts')).toMatch(/android: \{[^}]*shared: Directory\.Documents/);
+    // The composer attaches a file by the app's file provider, which must cover Documents/.
+    const provider = elements(manifest, 'provider').find((e) => e.attributes['android:authorities'] === '${applicationId}.fileprovider')!;
+    const paths = provider.children.find((c) => c.name === 'meta-data')!.attributes['android:resource']!.replace('@xml/', '');
+    const external = elements(parseXml(read(`android/app/src/main/res/xml/${paths}.xml`)), 'external-path').map((e) => e.attributes.path);
+    expect(external.some((path) => path === '.' || path === 'Documents' || path === 'Documents/')).toBe(true);
+  });
+
   it('asserts "never for location" on the scan permission exactly as the app initialises the BLE plug-in', () => {
     const scan = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.BLUETOOTH_SCAN')!;
     const appAsserts = /androidNeverForLocation:\s*true/.test(read('src/platform/device/ble-central.ts'));
@@ -296,7 +312,16 @@ describe('syncing the native projects', () => {
       writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>sync</title>');
       const before = new Map(files.map((path) => [path, digest(join(copy, path))]));
 
-      execFileSync(join(copy, 'node_modules/.bin/cap'), ['sync'], { cwd: copy, stdio: 'pipe', env: { ...process.env, CI: '1' } });
+      // Offline on every machine: with no CocoaPods, Bundler or Xcode on the path (only Node), the
+      // sync updates the projects' files and skips "pod install", which would fetch pods.
+      const bin = join(copy, '.node-only');
+      mkdirSync(bin);
+      symlinkSync(process.execPath, join(bin, 'node'));
+      execFileSync(process.execPath, [join(copy, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
+        cwd: copy,
+        stdio: 'pipe',
+        env: { ...process.env, PATH: bin, CI: '1' },
+      });
 
       const changed = files.filter((path) => !existsSync(join(copy, path)) || digest(join(copy, path)) !== before.get(path));
       expect(changed).toEqual([]);

@@ -9,33 +9,42 @@ vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<objec
 const { DeviceFileStore } = await import('../../src/platform/device/files');
 const { composerOptions } = await import('../../src/platform/device/email-options');
 
-/** Directory URLs as the plug-in gives them: file URLs, escapes included. */
-const URIS: Record<string, string> = {
-  DATA: 'file:///data/user/0/invalid.paltrou.app/files',
-  EXTERNAL: 'file:///storage/emulated/0/Android/data/invalid.paltrou.app/files',
-  DOCUMENTS: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Documents/',
+/** Directory URLs as the plug-in gives them per platform: file URLs, escapes included. */
+const URIS_OF: Record<'android' | 'ios', Record<string, string>> = {
+  android: { DATA: 'file:///data/user/0/invalid.paltrou.app/files', DOCUMENTS: 'file:///storage/emulated/0/Documents' },
+  ios: {
+    LIBRARY: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Library/',
+    DOCUMENTS: 'file:///var/mobile/Containers/Data/Application/0A1B%20C2/Documents/',
+  },
 };
+let URIS = URIS_OF.android;
+const onPlatform = (os: 'android' | 'ios') => (URIS = URIS_OF[os]);
 
 beforeEach(() => {
   vi.resetAllMocks();
+  URIS = URIS_OF.android;
   plugin.getUri.mockImplementation(async ({ directory }: { directory: string }) => ({ uri: URIS[directory] }));
   plugin.writeFile.mockResolvedValue({ uri: '' });
 });
 
 describe('the shared directory of the order file', () => {
-  // Android 11 and later let no app write to the external storage root; the app's own folder on
-  // shared storage is writable on every version and lies within the file provider the composer
-  // attaches through. iOS has the app's documents directory, which the composer reads by path.
+  // Android: the public Documents folder, which file managers show and an uninstall keeps; it
+  // lies within the file provider the composer attaches through. iOS has the app's documents
+  // directory, which the composer reads by path.
   it.each([
-    ['android', 'EXTERNAL', '/storage/emulated/0/Android/data/invalid.paltrou.app/files/'],
+    ['android', 'DOCUMENTS', '/storage/emulated/0/Documents/'],
     ['ios', 'DOCUMENTS', '/var/mobile/Containers/Data/Application/0A1B C2/Documents/'],
   ] as const)('is on %s the plug-in directory %s, whose path is handed on without escapes', async (os, directory, path) => {
+    onPlatform(os);
     const store = new DeviceFileStore(os);
     await store.ready;
     await store.writeText('shared', 'ORDER_x.xml', '<Batch/>');
     expect(plugin.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'ORDER_x.xml', directory, data: '<Batch/>' }));
     expect(store.directoryPath('shared')).toBe(path);
-    expect(store.directoryPath('data')).toBe('/data/user/0/invalid.paltrou.app/files/');
+    // The app's own files stay out of the folder the Files app shows on iOS.
+    expect(store.directoryPath('data')).toBe(
+      os === 'ios' ? '/var/mobile/Containers/Data/Application/0A1B C2/Library/' : '/data/user/0/invalid.paltrou.app/files/',
+    );
   });
 
   it.each(['ORDER_50%41 Rabatt_20170706_140509.xml', 'ORDER_Bestellung%2012_20170706_140509.xml', 'ORDER_Shop #1?_20170706_140509.xml'])(
@@ -46,7 +55,7 @@ describe('the shared directory of the order file', () => {
       await store.writeText('shared', name, '<Batch/>');
       const written = plugin.writeFile.mock.calls[0][0].path;
       const [attachment] = composerOptions({ to: '', cc: '', bcc: '', subject: '', body: '', isHtml: true, attachments: [store.directoryPath('shared') + name] }).attachments!;
-      expect(attachment).toEqual({ type: 'absolute', path: '/storage/emulated/0/Android/data/invalid.paltrou.app/files/' + written });
+      expect(attachment).toEqual({ type: 'absolute', path: '/storage/emulated/0/Documents/' + written });
     },
   );
 });
@@ -81,6 +90,6 @@ describe('existence checks and renames in the data directory', () => {
     plugin.rename.mockResolvedValue(undefined);
     const store = new DeviceFileStore('ios');
     await store.rename('data', 'settings.new', 'settings');
-    expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'DATA', to: 'settings', toDirectory: 'DATA' });
+    expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'LIBRARY', to: 'settings', toDirectory: 'LIBRARY' });
   });
 });

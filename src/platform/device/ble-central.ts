@@ -15,7 +15,20 @@ export interface DeviceCentralOptions {
   readonly companyId?: number;
   /** Milliseconds since 1970; the system clock by default. */
   readonly now?: () => number;
+  /** Android's major version, or null when unknown; read from the web view's user agent by default. */
+  readonly androidVersion?: () => number | null;
 }
+
+/** The major version in an Android web view's user agent ("... Android 11; ..."). */
+export function androidVersionOf(userAgent: string): number | null {
+  const match = /\bAndroid (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : null;
+}
+
+/** Up to Android 11 the system delivers scan results only while Location is switched on. */
+const LAST_ANDROID_SCANNING_WITH_LOCATION = 11;
+
+const LOCATION_OFF: ScanFailure = Object.freeze({ cause: 'location-off', message: 'Location is switched off' });
 
 /**
  * The app derives no location from scan results. With this option the plug-in asks Android 12
@@ -60,11 +73,24 @@ export class DeviceBleCentral implements BleCentral {
   private initialized = false;
   private scan: ScanSession | null = null;
   private readonly connections = new Map<string, OpenConnection>();
+  private readonly needsLocation: () => boolean;
 
   constructor(options: DeviceCentralOptions) {
     this.os = options.os;
     this.companyId = options.companyId ?? appConfig.companyId;
     this.names = new DeviceNameMemory(new Set(options.deviceNames), NAME_MEMORY_MS, options.now ?? Date.now);
+    const version = options.androidVersion ?? (() => (typeof navigator === 'undefined' ? null : androidVersionOf(navigator.userAgent)));
+    // An unknown version is asked too: the answer is right on every version, only not needed.
+    this.needsLocation = () => {
+      if (this.os !== 'android') return false;
+      const major = version();
+      return major === null || major <= LAST_ANDROID_SCANNING_WITH_LOCATION;
+    };
+  }
+
+  /** Opens the system's location settings, from the notice of a scan that finds nothing. */
+  openLocationSettings(): Promise<void> {
+    return BleClient.openLocationSettings();
   }
 
   startScan(handlers: ScanHandlers): void {
@@ -138,10 +164,18 @@ export class DeviceBleCentral implements BleCentral {
     session.phase = 'starting';
     this.initialize()
       .then(() => BleClient.isEnabled())
-      .then((enabled) => {
+      .then(async (enabled) => {
         if (!current()) return;
         // Scanning while Bluetooth is off "succeeds" on both platforms and delivers nothing.
         if (!enabled) return this.failScan(session, 'bluetooth-off', BLUETOOTH_OFF);
+        // Android 6 to 11 starts the scan and reports success, but delivers nothing while
+        // Location is off; the app then says why, and the next start (back from the location
+        // settings, in the foreground) looks again.
+        if (this.needsLocation() && !(await BleClient.isLocationEnabled())) {
+          if (current()) this.failScan(session, 'failed', LOCATION_OFF);
+          return;
+        }
+        if (!current()) return;
         return BleClient.requestLEScan({ services: [], allowDuplicates: true }, (result) => this.onResult(session, result)).then(() => {
           if (current()) session.phase = 'scanning';
         });

@@ -33,9 +33,9 @@ export interface DeviceCameraOptions {
  * - No audio input, so iOS asks for the camera alone.
  * - A stop while a capture is under way waits for the capture to end: Android's capture thread
  *   reads the camera that the stop releases, and ends the app when it is gone.
- * - The preview stays where it was put when the screen turns (on iOS its x and y would even be
- *   swapped), so a turn stops it, once a capture under way has ended; the flow's own stop then
- *   finds it stopped.
+ * - The preview stays where it was put when the screen turns (iOS would even move it to x and y
+ *   swapped, which the start asks it not to), so a turn stops it, once a capture under way has
+ *   ended; the flow's own stop then finds it stopped.
  */
 export class CapacitorCameraPreview implements CameraPreview {
   private readonly fitPicture: (base64: string, options: CameraPictureOptions) => Promise<string>;
@@ -63,6 +63,8 @@ export class CapacitorCameraPreview implements CameraPreview {
       storeToFile: false,
       disableAudio: true,
       enableOpacity: seeThrough,
+      // iOS would move the preview on a turn to x and y swapped; the turn stops it instead.
+      rotateWhenOrientationChanged: false,
     };
     await Plugin.start(start);
     if (seeThrough) Plugin.setOpacity({ opacity: options.alpha }).catch(() => undefined);

@@ -6,15 +6,19 @@ type WritableDirectory = Exclude<FileDirectory, 'bundle'>;
 
 /**
  * The plug-in's directories per platform. Files the user hands on (the order file) go where the
- * app may write and the mail composer can attach from. Android: the app's own folder on shared
- * storage (External), writable on every version without a permission, where the external storage
- * root is not writable from Android 11 on; it lies within the app's file provider
- * ("external-path"), through which the composer attaches. iOS: the app's documents directory,
- * which the composer reads by its path.
+ * app may write, a technician finds them, and the mail composer can attach from. Android: the
+ * public Documents folder (the plug-in's Documents), kept on uninstall and shown by every file
+ * manager: from Android 11 the app creates its files there without a permission; up to
+ * Android 10 the plug-in asks for the storage permission at the first write (the manifest asks
+ * for legacy storage on Android 10). It lies within the app's file provider ("external-path"),
+ * through which the composer attaches. iOS: the app's documents directory, which the Files app
+ * shows and the composer reads by its path. The data directory on iOS is the app's Library (the
+ * plug-in's "Data" would be the documents directory there): the Files app shows the order files
+ * alone, not the settings, photos and clients file, which iCloud backs up all the same.
  */
-const DIRECTORIES: Record<'android' | 'ios', Record<WritableDirectory, Directory>> = {
-  android: { data: Directory.Data, shared: Directory.External },
-  ios: { data: Directory.Data, shared: Directory.Documents },
+export const DIRECTORIES: Record<'android' | 'ios', Record<WritableDirectory, Directory>> = {
+  android: { data: Directory.Data, shared: Directory.Documents },
+  ios: { data: Directory.Library, shared: Directory.Documents },
 };
 
 /** The file-system path of a directory URL, escapes decoded, ending in a separator. */

@@ -2,12 +2,14 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DocumentDatabaseOpener, Logger, OperatingSystem } from '../ports';
 import { lazyPouchFactory, PouchDocumentDatabaseOpener, type PouchConstructor } from '../pouch/pouch-port';
 import { afterFirstScreen } from '../shared/after-first-screen';
+import { DIRECTORIES } from './files';
 import { classLog, errorText } from '../../shared/log';
 
 // The database is a copy of the packaged one, made anew from the app bundle at every start, and
 // PouchDB keeps each view's index as a further SQLite file beside it ("<name>-mrview-<hash>").
 // Neither belongs in a backup: before it is opened, the start's fresh copy (in the data
-// directory, where the start-up writes it) is moved into a folder that no backup takes:
+// directory, where the start-up writes it: iOS' Library, Android's files) is moved into a folder
+// that no backup takes:
 // - iOS: Library/LocalDatabase, the SQLite plug-in's "default" location, which the plug-in
 //   creates and marks as excluded from iCloud backup at its start (NSURLIsExcludedFromBackupKey);
 // - Android: the folder "catalogue" in the app's files, which the backup rules leave out (the
@@ -19,6 +21,8 @@ import { classLog, errorText } from '../../shared/log';
 export const ANDROID_DATABASE_FOLDER = 'catalogue';
 
 interface Place {
+  /** The file store's data directory, where the start-up writes the fresh copy. */
+  readonly data: Directory;
   readonly directory: Directory;
   readonly folder: string;
   /** The plug-in's options for a database in this place, and for one left in the data directory. */
@@ -28,13 +32,15 @@ interface Place {
 
 const PLACES: Record<'android' | 'ios', Place> = {
   ios: {
+    data: DIRECTORIES.ios.data,
     directory: Directory.Library,
     folder: 'LocalDatabase',
     moved: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'default' },
-    // The data directory is the plug-in's "Documents" location on iOS.
-    unmoved: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Documents' },
+    // The data directory (Library) is the SQLite plug-in's "Library" location on iOS.
+    unmoved: { adapter: 'cordova-sqlite', iosDatabaseLocation: 'Library' },
   },
   android: {
+    data: DIRECTORIES.android.data,
     directory: Directory.Data,
     folder: ANDROID_DATABASE_FOLDER,
     moved: { adapter: 'cordova-sqlite', location: 'default' },
@@ -74,7 +80,7 @@ const ignore = () => undefined;
 export async function moveIntoPlace(name: string, place: Place, logger: Logger): Promise<boolean> {
   const log = classLog(logger, 'DeviceDocuments');
   try {
-    await Filesystem.stat({ directory: Directory.Data, path: name });
+    await Filesystem.stat({ directory: place.data, path: name });
   } catch {
     return true;
   }
@@ -82,7 +88,7 @@ export async function moveIntoPlace(name: string, place: Place, logger: Logger):
   try {
     await Filesystem.mkdir({ directory: place.directory, path: place.folder, recursive: true }).catch(ignore);
     await Filesystem.deleteFile({ directory: place.directory, path: target }).catch(ignore);
-    await Filesystem.rename({ directory: Directory.Data, from: name, toDirectory: place.directory, to: target });
+    await Filesystem.rename({ directory: place.data, from: name, toDirectory: place.directory, to: target });
     return true;
   } catch (error) {
     log.error('moveIntoPlace', errorText(error));
@@ -112,6 +118,6 @@ export function deviceDocumentDatabases(os: OperatingSystem, logger: Logger, loa
     await sqlitePluginReady();
     const moved = await moveIntoPlace(name, place, logger);
     if (os === 'ios') return (moved ? inPlace : unmoved)(name);
-    return (moved ? inPlace : unmoved)(await absolutePath(Directory.Data, moved ? `${place.folder}/${name}` : name));
+    return (moved ? inPlace : unmoved)(await absolutePath(place.data, moved ? `${place.folder}/${name}` : name));
   }, logger);
 }

@@ -24,7 +24,12 @@ export class IonicToastPresenter implements ToastPresenter {
       message: options.text,
       duration: options.durationMs,
       cssClass: options.style,
-      buttons: [{ text: options.closeButtonText, role: 'cancel' }],
+      // A second button beside the text would squeeze it into a narrow column.
+      layout: options.action ? 'stacked' : 'baseline',
+      buttons: [
+        ...(options.action ? [{ text: options.action.text, handler: options.action.run }] : []),
+        { text: options.closeButtonText, role: 'cancel' },
+      ],
     });
     if (options.closeOnScreenChange) {
       this.closeOnChange.add(toast);

@@ -101,6 +101,14 @@ export class ScriptedCentral implements BleCentral {
     this.handlers?.onError(failure);
   }
 
+  /** How often the system's location settings were asked for. */
+  locationSettingsOpened = 0;
+
+  openLocationSettings(): Promise<void> {
+    this.locationSettingsOpened++;
+    return Promise.resolve();
+  }
+
   connect(id: string, handlers: ConnectionHandlers): void {
     this.connections.push(new ScriptedConnection(id, handlers));
   }

@@ -64,7 +64,7 @@ export class PreviewSheets {
       }
       fields.append(this.element('dt', 'mail-sheet-label', t(SHEET_TEXTS.body)));
       // An HTML body is shown as its source: the preview renders none of a message's markup.
-      fields.append(this.element(message.isHtml ? 'pre' : 'dd', 'mail-sheet-body', message.body));
+      fields.append(this.element('dd', 'mail-sheet-body', message.body));
       body.append(fields);
       if (message.attachments.length > 0) {
         body.append(this.element('h3', 'mail-sheet-label', t(SHEET_TEXTS.attachments)));

@@ -153,9 +153,12 @@ export class Bluetooth {
   onScanError(failure?: ScanFailure): void {
     this.log.error('onScanError', 'Error scanning for Bluetooth low energy devices');
     this.scanFailed = true;
-    const { toast, translator } = this.ports;
+    const { toast, translator, central } = this.ports;
+    const openLocationSettings = central.openLocationSettings
+      ? () => void central.openLocationSettings!().catch((error: unknown) => this.log.error('onScanError', errorText(error)))
+      : undefined;
     toast
-      .show(scanNotice(failure?.cause ?? 'failed', (text) => translator.instant(text)))
+      .show(scanNotice(failure?.cause ?? 'failed', (text) => translator.instant(text), openLocationSettings))
       .catch((error: unknown) => this.log.error('onScanError', errorText(error)));
   }
 
