@@ -10,6 +10,7 @@
 //   npm run bench:browser -- --no-build --only large-4x     one setup
 //   npm run bench:browser -- --no-build --per-report        the app's cost per report at 100 to 11,000 reports/s
 //   npm run bench:browser -- --no-build --soak 15           the detail screen's heap over 15 minutes
+//   npm run bench:browser -- --no-build --tap-only          start-up and the tap alone
 
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -30,6 +31,8 @@ const DISTS = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [arg] : []));
 if (DISTS.length === 0) DISTS.push('dist');
 const ONLY = option('--only');
 const SOAK_MIN = Number(option('--soak')) || 0;
+/** Start-up and the tap alone, for a quicker comparison of the two. */
+const TAP_ONLY = args.includes('--tap-only');
 const SETTLE_MS = 3000;
 const IDLE_WINDOW_MS = 5000;
 const TAP_WINDOW_MS = 1500;
@@ -216,8 +219,11 @@ async function runOnce(baseUrl: string, dist: string, setup: Setup): Promise<Sam
   const sample: Sample = {};
   try {
     await measureStart(opened, sample);
-    await measureIdle(opened, sample);
-    if (setup.steps === 'all') {
+    if (TAP_ONLY) await opened.page.waitForTimeout(SETTLE_MS);
+    else await measureIdle(opened, sample);
+    if (TAP_ONLY && setup.steps === 'all') {
+      await measureTap(opened, sample);
+    } else if (setup.steps === 'all') {
       await measureTap(opened, sample);
       sample.selectionLeft = (await selectionLeft(opened.page)) ? 1 : 0;
       await measureList(opened, sample);

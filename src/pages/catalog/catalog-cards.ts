@@ -33,8 +33,8 @@ export interface SignalView {
 
 /** The signal icon of a strength, or null where the entry carries no usable strength. */
 export function signalView(t: Translate, rssi: number | null | undefined): SignalView | null {
-  const src = signalIcon(rssi);
-  return src ? { src, alt: signalName(t, signalBars(rssi)!) } : null;
+  const bars = signalBars(rssi);
+  return bars === null ? null : { src: signalIcon(rssi)!, alt: signalName(t, bars) };
 }
 
 export function drawSignal(signal: SignalView | null): TemplateResult | typeof nothing {

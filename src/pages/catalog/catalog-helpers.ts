@@ -19,13 +19,18 @@ const SIGNAL_EDGES = [-110, -90, -70] as const;
  */
 export function signalIcon(rssi: number | null | undefined): string | null {
   const bars = signalBars(rssi);
-  return bars === null ? null : `assets/img/icons/signal_${bars}.png`;
+  return bars === null ? null : SIGNAL_ICONS[bars];
 }
+
+/** The icon of each number of bars; made once, as every card asks on every redraw. */
+const SIGNAL_ICONS = [0, 1, 2, 3].map((bars) => `assets/img/icons/signal_${bars}.png`);
 
 /** The number of bars, 0 to 3, the signal icon of a strength shows; null where it shows none. */
 export function signalBars(rssi: number | null | undefined): number | null {
   if (typeof rssi !== 'number' || Number.isNaN(rssi)) return null;
-  return SIGNAL_EDGES.filter((edge) => rssi >= edge).length;
+  let bars = 0;
+  for (const edge of SIGNAL_EDGES) if (rssi >= edge) bars++;
+  return bars;
 }
 
 /** Only state 0x01 exactly is orange; the byte is not masked, so 0x81 is grey. */
@@ -54,6 +59,7 @@ export function dataholderPicture(entry: Pick<DataHolderEntry, 'hasImage' | 'ima
 
 // C0 control characters and DEL (0x00-0x1F, 0x7F).
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
+const HAS_CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 /**
  * A device-given name as shown on screen. Frames pad short names with zero bytes, which the
@@ -61,5 +67,7 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g;
  * control characters out.
  */
 export function displayName(text: string | null | undefined): string {
-  return (text ?? '').replace(CONTROL_CHARACTERS, '');
+  const shown = text ?? '';
+  // Most names hold none; they are handed back as they are, without a new string each redraw.
+  return HAS_CONTROL_CHARACTER.test(shown) ? shown.replace(CONTROL_CHARACTERS, '') : shown;
 }
