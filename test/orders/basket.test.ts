@@ -171,6 +171,7 @@ describe('stored basket', () => {
     ['null', 'null', [], /^not a JSON object$/],
     ['a text', '"basket"', [], /^not a JSON object$/],
     ['a member that is no entry', `{"3":5,${storedEntry('A7')}}`, ['A7'], /^entry "3" is no basket entry$/],
+    ['a member that is null', `{"3":null,${storedEntry('A7')}}`, ['A7'], /^entry "3" is no basket entry$/],
     ['an entry without units', `{${storedEntry('10', 2)},"3":{"_id":"3","amount":0,"part":0,"extras":[]}}`, ['10'], /^entry "3" is no basket entry$/],
     ['an entry with broken extras', `{"3":{"_id":"3","amount":1,"part":0,"extras":{}},${storedEntry('B')}}`, ['B'], /^entry "3" is no basket entry$/],
     ['an entry with a unit list that is no list', `{"3":{"_id":"3","amount":2,"part":1,"extras":[[],5]},${storedEntry('B')}}`, ['B'], /^entry "3" is no basket entry$/],
