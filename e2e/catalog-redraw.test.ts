@@ -172,42 +172,36 @@ describe('redraws with the large simulated field', () => {
     const { page } = app;
     await page.locator('catalog-page ion-card.dataholder-card').first().waitFor();
     await countRenders(page, ['catalog-page']);
-    const { frames, redraws, reports, reportFrames } = await page.evaluate(
+    const { frames, redraws, requests, requestFrames } = await page.evaluate(
       () =>
-        new Promise<{ frames: number; redraws: number; reports: number; reportFrames: number }>((done) => {
-          // Over the next 120 frames: the animation frames, the redraw frames, the reports the
-          // field hands over, and the frames that follow at least one report. How many reports
-          // arrive depends on how busy the machine is; each such frame must bring one redraw.
-          const { app } = window.paltrouHarness!;
-          const scheduler = app!.redraw;
-          const handlers = (app!.ports.central as unknown as { handlers: { onReport(report: unknown): void } }).handlers;
-          const onReport = handlers.onReport.bind(handlers);
-          let reports = 0;
-          let pending = 0;
-          handlers.onReport = (report) => {
-            reports++;
-            pending++;
-            onReport(report);
-          };
-          const before = scheduler.frames;
+        new Promise<{ frames: number; redraws: number; requests: number; requestFrames: number }>((done) => {
+          // Over the next 120 frames: the animation frames, the redraw frames, the redraw requests,
+          // and the frames that follow at least one request.
+          const scheduler = window.paltrouHarness!.app!.redraw;
+          const before = { frames: scheduler.frames, requests: scheduler.requests };
+          let seen = scheduler.requests;
           let count = 0;
-          let reportFrames = 0;
+          let requestFrames = 0;
           const step = () => {
-            if (pending > 0) reportFrames++;
-            pending = 0;
-            if (++count === 120) done({ frames: count, redraws: scheduler.frames - before, reports, reportFrames });
-            else requestAnimationFrame(step);
+            if (scheduler.requests !== seen) requestFrames++;
+            seen = scheduler.requests;
+            if (++count === 120) {
+              done({ frames: count, redraws: scheduler.frames - before.frames, requests: scheduler.requests - before.requests, requestFrames });
+            } else {
+              requestAnimationFrame(step);
+            }
           };
           requestAnimationFrame(step);
         }),
     );
-    // Asked far more often than there are frames, the screens are redrawn in every frame that
-    // follows a report and in no more frames than there are. Counting starts between two frames:
-    // the frame already under way may bring one more, and the last frame's redraw comes after
-    // the count.
-    expect(reportFrames).toBeGreaterThan(0);
-    expect(reports).toBeGreaterThan(redraws);
-    expect(redraws).toBeGreaterThanOrEqual(reportFrames - 1);
+    // The field asked far more often than there were frames, so without the limit the screens
+    // would have drawn once per request. How many frames follow a request depends on how busy
+    // the machine is; each of them brings one redraw, and no frame brings more. Counting starts
+    // between two frames: the frame already under way may bring one more, and the last frame's
+    // redraw comes after the count.
+    expect(requests).toBeGreaterThan(2 * frames);
+    expect(requestFrames).toBeGreaterThan(0);
+    expect(redraws).toBeGreaterThanOrEqual(requestFrames - 1);
     expect(redraws).toBeLessThanOrEqual(frames + 1);
     const { 'catalog-page': drawn } = await renders(page);
     expect(drawn).toBeGreaterThan(0);
