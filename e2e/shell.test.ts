@@ -130,4 +130,23 @@ describe('app shell', () => {
     await info.waitFor({ state: 'detached', timeout: 5000 });
     expect(app.errors).toEqual([]);
   });
+
+  it('draws a screen only once it has been handed the app context', async () => {
+    const drawn = await app.page.evaluate(async () => {
+      const screen = document.createElement('catalog-page') as HTMLElement & { app: unknown; updateComplete: Promise<boolean> };
+      const holder = document.createElement('div');
+      holder.hidden = true;
+      holder.append(screen);
+      document.body.append(holder);
+      await screen.updateComplete;
+      const without = screen.childElementCount;
+      screen.app = window.paltrouHarness!.app;
+      await screen.updateComplete;
+      const withContext = screen.querySelectorAll('ion-header').length;
+      holder.remove();
+      return { without, withContext };
+    });
+    expect(drawn).toEqual({ without: 0, withContext: 1 });
+    expect(app.errors).toEqual([]);
+  });
 });
