@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { basketKeys } from '../../src/provider/orders/basket';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
+import { textAt } from '../../src/provider/xmlparser/xml-tree';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { client, GatedKeyValueStore, product, settle, setup, storedEntry } from './order-fixtures';
 
@@ -111,13 +112,14 @@ describe('order of the basket', () => {
     ['007 among the others, 7 among the numeric', ['007', 'B', '7'], ['7', '007', 'B']],
     ['2^32 - 2 numeric, 2^32 - 1 not', ['B', '4294967295', '4294967294', 'A'], ['4294967294', 'B', '4294967295', 'A']],
     ['signs, decimals and zeros', ['x', '-7', '7.0', '01', '0'], ['0', 'x', '-7', '7.0', '01']],
-  ])('puts %s', async (_case, added, expected) => {
+  ])('puts %s, in the basket, its stored text and its order lines alike', async (_case, added, expected) => {
     const { ports, orders } = setup();
     for (const id of added) orders.addProductOrder(client(), product(id));
     await settle();
-    expect(Object.keys(orders.list)).toEqual(expected);
     expect(basketKeys(orders.list)).toEqual(expected);
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(expected);
+    const lines = orders.getXmlOrders(client(), await orders.xmlParser.loadProduct());
+    expect(lines.map((line) => textAt(line, ['Article', 'EntityInfo', 'Reference']))).toEqual(expected);
   });
 
   it('puts a removed and re-added non-numeric key at the end', () => {
