@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot, type AppPage } from './support/harness';
 
 /**
@@ -41,6 +41,9 @@ describe('app shell', () => {
   beforeAll(async () => {
     app = await openApp();
   });
+
+  // The tests share one app; a page error is laid at the test in which it happened.
+  afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
   afterAll(async () => {
     await app.close();
