@@ -172,20 +172,36 @@ describe('redraws with the large simulated field', () => {
     const { page } = app;
     await page.locator('catalog-page ion-card.dataholder-card').first().waitFor();
     await countRenders(page, ['catalog-page']);
-    const { frames, redraws } = await page.evaluate(
+    const { frames, redraws, requests, requestFrames } = await page.evaluate(
       () =>
-        new Promise<{ frames: number; redraws: number }>((done) => {
-          // Counts the animation frames and the redraw frames over the next 120 frames.
+        new Promise<{ frames: number; redraws: number; requests: number; requestFrames: number }>((done) => {
+          // Over the next 120 frames: the animation frames, the redraw frames, the redraw requests,
+          // and the frames that follow at least one request.
           const scheduler = window.paltrouHarness!.app!.redraw;
-          const before = scheduler.frames;
+          const before = { frames: scheduler.frames, requests: scheduler.requests };
+          let seen = scheduler.requests;
           let count = 0;
-          const step = () =>
-            ++count === 120 ? done({ frames: count, redraws: scheduler.frames - before }) : requestAnimationFrame(step);
+          let requestFrames = 0;
+          const step = () => {
+            if (scheduler.requests !== seen) requestFrames++;
+            seen = scheduler.requests;
+            if (++count === 120) {
+              done({ frames: count, redraws: scheduler.frames - before.frames, requests: scheduler.requests - before.requests, requestFrames });
+            } else {
+              requestAnimationFrame(step);
+            }
+          };
           requestAnimationFrame(step);
         }),
     );
-    // Counting starts between two frames: the frame already under way may bring one more.
-    expect(redraws).toBeGreaterThan(frames / 2);
+    // The field asked far more often than there were frames, so without the limit the screens
+    // would have drawn once per request. How many frames follow a request depends on how busy
+    // the machine is; each of them brings one redraw, and no frame brings more. Counting starts
+    // between two frames: the frame already under way may bring one more, and the last frame's
+    // redraw comes after the count.
+    expect(requests).toBeGreaterThan(2 * frames);
+    expect(requestFrames).toBeGreaterThan(0);
+    expect(redraws).toBeGreaterThanOrEqual(requestFrames - 1);
     expect(redraws).toBeLessThanOrEqual(frames + 1);
     const { 'catalog-page': drawn } = await renders(page);
     expect(drawn).toBeGreaterThan(0);

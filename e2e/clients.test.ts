@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, pauseClock, pullToRefresh, refresherState, screenshot, type AppPage } from './support/harness';
+import { contactItems, slideOpen } from './support/contact-items';
 
 const SUPPORT = { name: 'Technical Support', phone: '+49 30 23125 410', mail: 'support@paltrou-messtechnik.example' };
 const SALES = { name: 'Sales Center', phone: '+49 30 23125 420', mail: 'info@paltrou-messtechnik.example' };
@@ -10,18 +11,7 @@ async function showContactTab(page: Page): Promise<void> {
   await page.locator('clients-page').waitFor({ state: 'visible' });
 }
 
-const items = (page: Page) => page.locator('clients-page ion-item-sliding');
-
-/** Slides an item to the left with the mouse until its buttons are uncovered. */
-async function slideOpen(page: Page, index: number): Promise<void> {
-  const box = (await items(page).nth(index).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-  await page.mouse.up();
-  await expect.poll(() => items(page).nth(index).evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount())).toBeGreaterThan(100);
-}
+const items = contactItems;
 
 /** How far the item at the index is slid open, in pixels. */
 const openAmount = (page: Page, index: number) =>

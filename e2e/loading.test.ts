@@ -60,7 +60,16 @@ describe('a plain start in the browser', () => {
       // time" does not depend on how busy the machine is.
       await page.clock.install();
       await page.goto(baseUrl);
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      // On a busy machine the page's clock may pass the chosen moment before the pause arrives;
+      // a later moment is then chosen.
+      for (let margin = 50; ; margin *= 2) {
+        const now = await page.evaluate(() => Date.now());
+        const paused = await page.clock.pauseAt(now + margin).then(() => true, (error: unknown) => {
+          if (margin >= 3200 || !String(error).includes('to the past')) throw error;
+          return false;
+        });
+        if (paused) break;
+      }
       const firstCard = page.locator('catalog-page .dataholder-card:not(.placeholder-card)').first();
       for (let step = 0; step < 8 && !(await firstCard.isVisible()); step++) {
         await page.clock.runFor(100);

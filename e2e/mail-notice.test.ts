@@ -1,21 +1,11 @@
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot } from './support/harness';
+import { contactItems, slideOpen } from './support/contact-items';
 
 // A phone that cannot send mail: the contact screen's e-mail button names the cause in the
 // current language instead of opening nothing.
 
-const items = (page: Page) => page.locator('clients-page ion-item-sliding');
-
-async function slideOpen(page: Page, index: number): Promise<void> {
-  const box = (await items(page).nth(index).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-  await page.mouse.up();
-  await expect.poll(() => items(page).nth(index).evaluate((el: HTMLIonItemSlidingElement) => el.getOpenAmount())).toBeGreaterThan(100);
-}
+const items = contactItems;
 
 describe('mail that cannot be sent', () => {
   afterAll(() => closeBrowser());

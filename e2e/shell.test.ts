@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, screenshot, type AppPage } from './support/harness';
 
 /**
@@ -41,6 +41,9 @@ describe('app shell', () => {
   beforeAll(async () => {
     app = await openApp();
   });
+
+  // The tests share one app; a page error is laid at the test in which it happened.
+  afterEach(() => expect(app.errors.splice(0)).toEqual([]));
 
   afterAll(async () => {
     await app.close();
@@ -128,6 +131,25 @@ describe('app shell', () => {
 
     await info.locator('button').click();
     await info.waitFor({ state: 'detached', timeout: 5000 });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('draws a screen only once it has been handed the app context', async () => {
+    const drawn = await app.page.evaluate(async () => {
+      const screen = document.createElement('catalog-page') as HTMLElement & { app: unknown; updateComplete: Promise<boolean> };
+      const holder = document.createElement('div');
+      holder.hidden = true;
+      holder.append(screen);
+      document.body.append(holder);
+      await screen.updateComplete;
+      const without = screen.childElementCount;
+      screen.app = window.paltrouHarness!.app;
+      await screen.updateComplete;
+      const withContext = screen.querySelectorAll('ion-header').length;
+      holder.remove();
+      return { without, withContext };
+    });
+    expect(drawn).toEqual({ without: 0, withContext: 1 });
     expect(app.errors).toEqual([]);
   });
 });

@@ -21,11 +21,14 @@ export class RedrawScheduler {
   private frameRequested = false;
   /** Frames rendered so far; read by tests and benchmarks. */
   frames = 0;
+  /** Redraw requests received so far, coalesced or not; read by tests and benchmarks. */
+  requests = 0;
 
   constructor(private readonly requestFrame: FrameRequester) {}
 
   /** The redraw request handed to services. */
   readonly request = (): void => {
+    this.requests++;
     if (this.frameRequested) return;
     this.frameRequested = true;
     this.requestFrame(this.renderFrame);

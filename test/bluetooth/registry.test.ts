@@ -180,17 +180,28 @@ describe('data-holder photo', () => {
     expect(preview.ports.files.calls).toEqual([]);
   });
 
+  it('takes a photo left under its temporary name by a replacement cut short, and gives it its name', async () => {
+    const { bt, ports } = createBluetooth();
+    ports.files.directories.data.set('image_010000000000.new', 'new photo');
+    bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
+    await settle();
+    expect(bt.dataholder[0]).toMatchObject({ image: 'new photo', hasImage: true });
+    expect([...ports.files.directories.data]).toEqual([['image_010000000000', 'new photo']]);
+  });
+
   it('reads the photo again for a data holder that was reset away and heard again', async () => {
     const { bt, ports } = createBluetooth();
     bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
     bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
     const before = bt.dataholder;
+    await settle();
     bt.resetDataholderList();
     expect(bt.dataholder).not.toBe(before);
     ports.files.directories.data.set('image_010000000000', 'photo');
     bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
     await settle();
-    expect(ports.files.calls.map((call) => call.name)).toEqual(['image_010000000000', 'image_010000000000']);
+    const reads = ports.files.calls.filter((call) => call.operation === 'readText');
+    expect(reads.map((call) => call.name)).toEqual(['image_010000000000', 'image_010000000000']);
     expect(bt.dataholder[0]).not.toBe(before[0]);
     expect(bt.dataholder[0]).toMatchObject({ image: 'photo', hasImage: true });
   });
@@ -218,6 +229,10 @@ describe('dataHolderPhotoFileName', () => {
     const { bt, ports } = createBluetooth();
     bt.onDeviceDiscovered(holder('../settings'));
     await settle();
-    expect(ports.files.calls.map((call) => call.name)).toEqual(['image__002e_002e_002fsettings']);
+    expect(ports.files.calls.length).toBeGreaterThan(0);
+    for (const call of ports.files.calls) {
+      expect(call).toMatchObject({ directory: 'data' });
+      expect(['image__002e_002e_002fsettings', 'image__002e_002e_002fsettings.new']).toContain(call.name);
+    }
   });
 });

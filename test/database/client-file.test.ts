@@ -35,11 +35,12 @@ describe('the client file "clients"', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['not JSON', '[{"_id":'],
-    ['not a list', '{"_id":"1"}'],
-    ['a list with a non-record', '[{"_id":"1"},"2"]'],
-  ])('logs a file that is %s and keeps the list', async (_, text) => {
+    ['missing', undefined, 'No file clients'],
+    ['not JSON', '[{"_id":', 'JSON'],
+    ['not a list', '{"_id":"1"}', 'client file does not hold a list'],
+    ['a list with a non-record', '[{"_id":"1"},"2"]', 'client file holds an entry that is not a record'],
+    ['a list with null', '[{"_id":"1"},null]', 'client file holds an entry that is not a record'],
+  ])('logs a file that is %s and keeps the list', async (_, text, reason) => {
     const { ports, database } = databaseFixture('device');
     database.updateDocuments();
     const before = database.clients;
@@ -50,6 +51,7 @@ describe('the client file "clients"', () => {
     expect(database.clients).toHaveLength(2);
     expect(ports.logger.errors).toHaveLength(1);
     expect(ports.logger.errors[0]).toMatch(/^Database::loadViewsFromFile -> ./);
+    expect(ports.logger.errors[0]).toContain(reason);
   });
 
   it('reads a file that starts with a byte-order mark', async () => {
@@ -96,6 +98,27 @@ describe('the client file "clients"', () => {
     expect(keptTexts(data, 'clients')).toEqual(['[{"_id":"9"}]']);
     expect(JSON.parse(data.get('clients')!)).toEqual(database.clients);
     expect(database.updating).toBe(false);
+  });
+
+  it.each([
+    ['when nothing read it before', false],
+    ['after a load that failed', true],
+  ])('replaces a readable file with the list in memory %s', async (_, loadFirst) => {
+    const { ports, database } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    data.set('clients', '[{"_id":"9","name":"Service Nord"}]');
+    if (loadFirst) {
+      ports.files.failing.add('readText');
+      database.loadViewsFromFile();
+      await settle();
+      ports.files.failing.clear();
+    }
+    database.updateDocuments();
+    const inMemory = database.clients;
+    database.storeViewsToFile();
+    await settle();
+    expect(database.clients).toBe(inMemory);
+    expect(JSON.parse(data.get('clients')!)).toEqual(inMemory);
   });
 
   it('does nothing in preview mode', async () => {

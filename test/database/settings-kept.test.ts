@@ -3,6 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../../src/provider/database/database';
+import { MemoryFileStore } from '../../src/platform/memory';
+import type { FileDirectory } from '../../src/platform/ports';
 import { databaseFixture, keptTexts, settle } from './database-fixture';
 
 const STORED = '{"email":"orders@paltrou-messtechnik.example","language":"it","theme":"dark"}';
@@ -95,22 +97,23 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     expect([keptTexts(data, 'settings'), data.get('settings')]).toEqual([['not json'], '{"email":"","language":"pl"}']);
   });
 
-  it('keeps every damaged text under its own name, the newest five', async () => {
-    const { ports } = databaseFixture('device');
-    const data = ports.files.directories.data;
+  it.each(['device', 'preview'] as const)('keeps every damaged text under its own name, the newest five (%s mode)', async (mode) => {
+    const { ports } = databaseFixture(mode);
+    const values = mode === 'device' ? ports.files.directories.data : ports.previewStore.values;
+    const record = mode === 'device' ? 'settings' : 'app_settings';
     const damaged = Array.from({ length: 7 }, (_, i) => `{"email":"recipient-${i}@paltrou-messtechnik.example"`);
     for (const text of damaged) {
-      // A new start each time: the file was damaged again since the last run.
-      const run = databaseFixture('device', { files: ports.files, clock: ports.clock });
-      data.set('settings', text);
+      // A new start each time: the record was damaged again since the last run.
+      const run = databaseFixture(mode, { files: ports.files, previewStore: ports.previewStore, clock: ports.clock });
+      values.set(record, text);
       run.database.loadSettings();
       await settle();
       choose(run.database, 'fr');
       await settle();
       ports.clock.advance(1);
     }
-    expect(keptTexts(data, 'settings')).toEqual(damaged.slice(-5));
-    expect([...data.keys()].filter((name) => name.startsWith('settings.unreadable.'))).toHaveLength(5);
+    expect(keptTexts(values, record)).toEqual(damaged.slice(-5));
+    expect([...values.keys()].filter((name) => name.startsWith(`${record}.unreadable.`))).toHaveLength(5);
   });
 
   it('keeps two texts damaged within the same millisecond apart', async () => {
@@ -151,6 +154,47 @@ describe('the settings file after a read that went wrong (device mode)', () => {
   });
 });
 
+/** Reads of the settings file take the text when asked and answer when released; later ones never answer. */
+class SlowReadFileStore extends MemoryFileStore {
+  private release: (() => void) | null = null;
+  private reads = 0;
+
+  override readText(directory: FileDirectory, name: string): Promise<string> {
+    if (name !== 'settings') return super.readText(directory, name);
+    if (this.reads++ > 0) return new Promise(() => {});
+    const answer = super.readText(directory, name);
+    return new Promise((resolve) => (this.release = () => resolve(answer)));
+  }
+
+  answerFirstRead(): void {
+    this.release?.();
+  }
+}
+
+describe('a settings read slower than its give-up time (device mode)', () => {
+  it('is still taken when it answers after the choice was stored: the stored members come back and are stored again', async () => {
+    const files = new SlowReadFileStore();
+    files.directories.data.set('settings', STORED);
+    const { ports, database } = databaseFixture('device', { files });
+    database.loadSettings();
+    ports.clock.advance(3000);
+    await settle();
+    // The read made before the write does not answer in time either: the file is copied aside
+    // and the choice written.
+    choose(database, 'fr');
+    await settle();
+    ports.clock.advance(3000);
+    await settle();
+    expect(files.directories.data.get('settings')).toBe('{"email":"","language":"fr"}');
+
+    files.answerFirstRead();
+    await settle();
+    expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'fr', theme: 'dark' });
+    expect(files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"fr","theme":"dark"}');
+    expect(keptTexts(files.directories.data, 'settings')).toEqual([STORED]);
+  });
+});
+
 describe('the record under "app_settings" after a read that went wrong (preview mode)', () => {
   it('keeps a text it could not understand under its own name before replacing it', async () => {
     const { ports, database } = databaseFixture('preview');
@@ -183,6 +227,22 @@ describe('the record under "app_settings" after a read that went wrong (preview 
     expect(ports.previewStore.getItem('app_settings')).toBe(
       '{"email":"orders@paltrou-messtechnik.example","language":"es","theme":"dark"}',
     );
+  });
+
+  it('copies a record it could not read aside before replacing it', async () => {
+    const { ports, database } = databaseFixture('preview');
+    ports.previewStore.setItem('app_settings', STORED);
+    const getItem = ports.previewStore.getItem.bind(ports.previewStore);
+    let refusals = 2;
+    ports.previewStore.getItem = (key) => {
+      if (key === 'app_settings' && refusals-- > 0) throw new Error('SecurityError');
+      return getItem(key);
+    };
+    database.loadSettings();
+    choose(database, 'es');
+    await settle();
+    expect(keptTexts(ports.previewStore.values, 'app_settings')).toEqual([STORED]);
+    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"es"}');
   });
 
   it('writes nothing while the browser refuses every read', async () => {

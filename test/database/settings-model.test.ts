@@ -14,60 +14,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../src/app/start-up';
-import { createMemoryPorts, MemoryFileStore } from '../../src/platform/memory';
-import type { FileDirectory } from '../../src/platform/ports';
+import { createMemoryPorts } from '../../src/platform/memory';
 import { Database } from '../../src/provider/database/database';
-import { ScriptedRequests, type Answer } from '../support/scripted-requests';
+import { ScriptedFileStore } from '../support/scripted-file-store';
+import { answerAll, ScriptedRequests, type Answer } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
-
-class ScriptedFileStore extends MemoryFileStore {
-  constructor(readonly requests: ScriptedRequests) {
-    super();
-  }
-
-  override writeText(directory: FileDirectory, name: string, text: string): Promise<void> {
-    return this.requests.request('writeText', name, () => void this.directories[directory].set(name, text), text);
-  }
-
-  override readText(directory: FileDirectory, name: string): Promise<string> {
-    return this.requests.request('readText', name, () => {
-      const text = this.directories[directory].get(name);
-      if (text === undefined) throw new Error(`File does not exist: ${name}`);
-      return text;
-    });
-  }
-
-  override exists(directory: FileDirectory, name: string): Promise<boolean> {
-    return this.requests.request('exists', name, () => this.directories[directory].has(name));
-  }
-
-  override copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void> {
-    return this.requests.request('copy', toName, () => {
-      const text = this.directories[from].get(fromName);
-      if (text === undefined) throw new Error(`File does not exist: ${fromName}`);
-      this.directories[to].set(toName, text);
-    });
-  }
-
-  override rename(directory: FileDirectory, fromName: string, toName: string): Promise<void> {
-    return this.requests.request('rename', toName, () => {
-      const files = this.directories[directory];
-      const text = files.get(fromName);
-      if (text === undefined) throw new Error(`File does not exist: ${fromName}`);
-      if (!this.renameReplaces && files.has(toName)) throw new Error(`File exists: ${toName}`);
-      files.delete(fromName);
-      files.set(toName, text);
-    });
-  }
-
-  override remove(directory: FileDirectory, name: string): Promise<void> {
-    return this.requests.request('remove', name, () => {
-      if (!this.directories[directory].delete(name)) throw new Error(`File does not exist: ${name}`);
-    });
-  }
-}
 
 type Record = { [member: string]: unknown };
 
@@ -189,21 +142,7 @@ const commands = [
   fc.constantFrom(1000, 3000).map((ms) => new Wait(ms)),
 ];
 
-/** Answers everything, a bounded number of rounds; requests that keep coming fail the run. */
-async function drain(real: Real): Promise<void> {
-  for (let round = 0; round < 60; round++) {
-    if (real.files.requests.pending.length > 0) {
-      while (real.files.requests.answerNext('ok'));
-    } else {
-      // Nothing open: let every give-up and timer pass; done when that asks for nothing more.
-      real.advance(3000);
-      await settle();
-      if (real.files.requests.pending.length === 0) return;
-    }
-    await settle();
-  }
-  throw new Error('the file store kept receiving requests');
-}
+const drain = (real: Real) => answerAll(real.files.requests, real.advance, settle, 3000, 'file store');
 
 describe('the settings file against a store that answers late, fails or never answers', () => {
   it(`stores every choice and loses nothing the file held (seed ${seed})`, async () => {

@@ -37,14 +37,14 @@ describe('settings in device mode (the file "settings" in the data directory)', 
   });
 
   it.each([
-    ['not JSON', '{"language":"fr"', null],
-    ['an empty file', '', null],
-    ['a JSON list', '["fr"]', null],
-    ['JSON null', 'null', null],
-    ['a JSON text', '"fr"', null],
-    ['unreadable', '{"language":"fr"}', 'readText'],
-    ['not even testable', '{"language":"fr"}', 'exists'],
-  ] as const)('keeps the defaults when the file is %s, and start-up goes on', async (_, text, failing) => {
+    ['not JSON', '{"language":"fr"', null, /JSON at position|JSON input/],
+    ['an empty file', '', null, /JSON input/],
+    ['a JSON list', '["fr"]', null, 'stored settings are not a JSON object'],
+    ['JSON null', 'null', null, 'stored settings are not a JSON object'],
+    ['a JSON text', '"fr"', null, 'stored settings are not a JSON object'],
+    ['unreadable', '{"language":"fr"}', 'readText', 'readText failed'],
+    ['not even testable', '{"language":"fr"}', 'exists', 'exists failed'],
+  ] as const)('keeps the defaults when the file is %s, and start-up goes on', async (_, text, failing, reason) => {
     const { ports, database } = databaseFixture('device');
     ports.files.directories.data.set('settings', text);
     if (failing) ports.files.failing.add(failing);
@@ -54,6 +54,7 @@ describe('settings in device mode (the file "settings" in the data directory)', 
     expect(ports.translator.currentLang).toBe('');
     expect(ports.logger.errors).toHaveLength(1);
     expect(ports.logger.errors[0]).toMatch(/^Database::loadSettings -> /);
+    expect(ports.logger.errors[0]).toMatch(reason);
     expect(database.clients).toHaveLength(2);
   });
 
@@ -87,13 +88,15 @@ describe('settings in device mode (the file "settings" in the data directory)', 
 });
 
 describe('settings in preview mode (the key "app_settings")', () => {
-  it('loads the stored record at once without applying its language', () => {
+  it('loads the stored record at once without applying its language', async () => {
     const { ports, database } = databaseFixture('preview');
     ports.previewStore.setItem('app_settings', '{"email":"","language":"it"}');
     database.loadSettings();
     expect(database.settings).toEqual({ email: '', language: 'it' });
+    await settle();
     expect(ports.translator.currentLang).toBe('');
     expect(ports.files.calls).toEqual([]);
+    expect(ports.logger.lines).toEqual([]);
   });
 
   it.each([
@@ -114,15 +117,20 @@ describe('settings in preview mode (the key "app_settings")', () => {
     };
     expect(() => database.loadSettings()).not.toThrow();
     expect(database.settings).toEqual({ email: '', language: 'en' });
+    expect(ports.logger.errors).toEqual(['Database::loadSettings -> SecurityError']);
   });
 
-  it('stores the same compact JSON under the key at once and writes no file', () => {
+  it('stores the same compact JSON under the key at once, choice after choice, and writes no file', async () => {
     const { ports, database } = databaseFixture('preview');
     database.loadSettings();
-    database.settings.language = 'cz';
-    database.storeSettigs();
-    expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"cz"}');
+    for (const code of ['cz', 'tr']) {
+      database.settings.language = code;
+      database.storeSettigs();
+      expect(ports.previewStore.getItem('app_settings')).toBe(`{"email":"","language":"${code}"}`);
+      await settle();
+    }
     expect(ports.files.calls).toEqual([]);
+    expect(ports.logger.lines).toEqual([]);
   });
 });
 
@@ -154,6 +162,8 @@ describe('a language chosen while the settings file is still being read', () => 
     await settle();
     expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'it' });
     expect(ports.files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"it"}');
+    expect(ports.files.calls.filter((call) => call.operation === 'writeText')).toHaveLength(1);
+    expect(ports.logger.lines).toContain('Database::loadSettings -> Settings kept: changed while loading');
     expect(ports.translator.currentLang).not.toBe('fr');
   });
 });

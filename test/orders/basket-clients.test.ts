@@ -104,4 +104,44 @@ describe('one client at a time', () => {
     expect(ports.logger.errors).toEqual(['Orders::addProductOrder -> The stored basket of B222 has not answered: change not taken']);
     expect(ports.keyValue.values.size).toBe(0);
   });
+
+  it('reads the open client\'s stored basket again at the next change after a failed read, and not once it is in', async () => {
+    const { ports, store, orders } = setup();
+    const values = ports.keyValue.values;
+    values.set('order_B222', BERT_STORED);
+    const gets: string[] = [];
+    store.fault = (operation, key) => {
+      if (operation === 'get') gets.push(key);
+      return operation === 'get' && gets.length === 1 ? 'fails' : null;
+    };
+    orders.getLocalOrderData(BERT);
+    await settle();
+    orders.addProductOrder(BERT, product('3'));
+    await settle();
+    expect(storedIds(values, 'B222')).toEqual(['3', '10']);
+    orders.getLocalOrderData(ANNA);
+    orders.getLocalOrderData(BERT);
+    orders.addProductOrder(BERT, product('3'));
+    await settle();
+    expect(gets).toEqual(['order_B222', 'order_B222', 'order_A111']);
+    expect(orders.getProductCount(product('3'))).toBe(2);
+  });
+
+  it('runs a store asked for while the stored basket is read once it is in, keeping a damaged text first', async () => {
+    const { ports } = setup();
+    const values = ports.keyValue.values;
+    const gated = new GatedKeyValueStore(ports.keyValue);
+    const orders = createOrdersService({ ...ports, keyValue: gated }, () => ({}), nodeXmlTextParser);
+    const damaged = `{${storedEntry('10', 2)},"3":{"amount":0}}`;
+    values.set('order_B222', damaged);
+    orders.getLocalOrderData(BERT);
+    orders.storeLocalOrderData(BERT);
+    gated.release('order_B222');
+    await settle();
+    gated.release('order_B222.kept');
+    await settle();
+    expect(storedIds(values, 'B222')).toEqual(['10']);
+    expect([...values.values()]).toContain(damaged);
+    expect(ports.logger.errors).toEqual(['Orders::getLocalOrderData -> order_B222: entry "3" is no basket entry']);
+  });
 });

@@ -17,7 +17,7 @@ import { createMemoryPorts, MemoryKeyValueStore } from '../../src/platform/memor
 import type { KeyValueStore } from '../../src/platform/ports';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
 import type { Orders } from '../../src/provider/orders/orders';
-import { ScriptedRequests, type Answer } from '../support/scripted-requests';
+import { answerAll, ScriptedRequests, type Answer } from '../support/scripted-requests';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { client, product, settle, storedEntry } from './order-fixtures';
 
@@ -222,25 +222,7 @@ const commands = [
   fc.constantFrom(1000, 3000).map((ms) => new Wait(ms)),
 ];
 
-/**
- * Answers everything and lets every give-up pass, a bounded number of rounds: requests that keep
- * coming fail the run instead of holding it (answers are given here only, never as a request is made,
- * so an app that asks without end cannot starve the event loop).
- */
-async function drain(real: Real): Promise<void> {
-  for (let round = 0; round < 60; round++) {
-    if (real.store.requests.pending.length > 0) {
-      while (real.store.requests.answerNext('ok'));
-    } else {
-      // Nothing open: let every give-up and timer pass; done when that asks for nothing more.
-      real.advance(3000);
-      await settle();
-      if (real.store.requests.pending.length === 0) return;
-    }
-    await settle();
-  }
-  throw new Error('the store kept receiving requests');
-}
+const drain = (real: Real) => answerAll(real.store.requests, real.advance, settle, 3000, 'store');
 
 describe('baskets of several clients against a store that answers late, fails or never answers', () => {
   it(`stores what the user made, under the client it was made for (seed ${seed})`, async () => {

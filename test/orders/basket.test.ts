@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { basketKeys } from '../../src/provider/orders/basket';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
+import { textAt } from '../../src/provider/xmlparser/xml-tree';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { client, GatedKeyValueStore, product, settle, setup, storedEntry } from './order-fixtures';
 
@@ -55,6 +56,38 @@ describe('adding and taking away units', () => {
     expect([orders.hasSelectedProducts(client()), orders.isProductInList(product('A7'))]).toEqual([false, false]);
   });
 
+  it.each([
+    ['no id', { _rev: '1-p', description: 'Unnamed' }],
+    ['an id that is a number', { _id: 7, _rev: '1-p' }],
+  ])('takes no product with %s, and stores nothing', async (_, document) => {
+    const { ports, orders } = setup();
+    const odd = document as unknown as ReturnType<typeof product>;
+    orders.addProductOrder(client(), odd);
+    await settle();
+    expect([orders.hasSelectedProducts(client()), orders.isProductInList(odd), orders.getProductCount(odd)]).toEqual([false, false, 0]);
+    expect(orders.isProductInList(undefined as unknown as ReturnType<typeof product>)).toBe(false);
+    expect(ports.keyValue.values.has(KEY)).toBe(false);
+  });
+
+  it('stores the basket members after the document\'s own, also where the document or the stored entry names them first', async () => {
+    const { ports, orders } = setup();
+    ports.keyValue.values.set(KEY, '{"B":{"amount":1,"part":0,"extras":[[]],"_id":"B","description":"Bolt"}}');
+    orders.getLocalOrderData(client());
+    await settle();
+    orders.addProductOrder(client(), { _id: 'N', amount: 'twelve', description: 'Nut', part: 'M6', _rev: '1-n' } as ReturnType<typeof product>);
+    await settle();
+    const stored = JSON.parse(ports.keyValue.values.get(KEY)!) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(stored.B)).toEqual(['_id', 'description', 'amount', 'part', 'extras']);
+    expect(Object.entries(stored.N)).toEqual([
+      ['_id', 'N'],
+      ['description', 'Nut'],
+      ['_rev', '1-n'],
+      ['amount', 1],
+      ['part', 0],
+      ['extras', [[]]],
+    ]);
+  });
+
   it('keeps basket state out of the document it was given', () => {
     const { orders } = setup();
     const bolt = product('3');
@@ -79,13 +112,14 @@ describe('order of the basket', () => {
     ['007 among the others, 7 among the numeric', ['007', 'B', '7'], ['7', '007', 'B']],
     ['2^32 - 2 numeric, 2^32 - 1 not', ['B', '4294967295', '4294967294', 'A'], ['4294967294', 'B', '4294967295', 'A']],
     ['signs, decimals and zeros', ['x', '-7', '7.0', '01', '0'], ['0', 'x', '-7', '7.0', '01']],
-  ])('puts %s', async (_case, added, expected) => {
+  ])('puts %s, in the basket, its stored text and its order lines alike', async (_case, added, expected) => {
     const { ports, orders } = setup();
     for (const id of added) orders.addProductOrder(client(), product(id));
     await settle();
-    expect(Object.keys(orders.list)).toEqual(expected);
     expect(basketKeys(orders.list)).toEqual(expected);
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(expected);
+    const lines = orders.getXmlOrders(client(), await orders.xmlParser.loadProduct());
+    expect(lines.map((line) => textAt(line, ['Article', 'EntityInfo', 'Reference']))).toEqual(expected);
   });
 
   it('puts a removed and re-added non-numeric key at the end', () => {
@@ -134,20 +168,25 @@ describe('stored basket', () => {
   });
 
   it.each([
-    ['not JSON', '{"3":', []],
-    ['an array', '[{"_id":"3"}]', []],
-    ['null', 'null', []],
-    ['a text', '"basket"', []],
-    ['a member that is no entry', `{"3":5,${storedEntry('A7')}}`, ['A7']],
-    ['an entry without units', `{${storedEntry('10', 2)},"3":{"_id":"3","amount":0,"part":0,"extras":[]}}`, ['10']],
-    ['an entry with broken extras', `{"3":{"_id":"3","amount":1,"part":0,"extras":{}},${storedEntry('B')}}`, ['B']],
-  ])('takes what it can read of a stored text that is %s, and keeps the text beside it before it is replaced', async (_case, text, readable) => {
+    ['not JSON', '{"3":', [], /^not JSON: /],
+    ['an array', '[{"_id":"3"}]', [], /^not a JSON object$/],
+    ['null', 'null', [], /^not a JSON object$/],
+    ['a text', '"basket"', [], /^not a JSON object$/],
+    ['a member that is no entry', `{"3":5,${storedEntry('A7')}}`, ['A7'], /^entry "3" is no basket entry$/],
+    ['a member that is null', `{"3":null,${storedEntry('A7')}}`, ['A7'], /^entry "3" is no basket entry$/],
+    ['an entry without units', `{${storedEntry('10', 2)},"3":{"_id":"3","amount":0,"part":0,"extras":[]}}`, ['10'], /^entry "3" is no basket entry$/],
+    ['an entry with broken extras', `{"3":{"_id":"3","amount":1,"part":0,"extras":{}},${storedEntry('B')}}`, ['B'], /^entry "3" is no basket entry$/],
+    ['an entry with a unit list that is no list', `{"3":{"_id":"3","amount":2,"part":1,"extras":[[],5]},${storedEntry('B')}}`, ['B'], /^entry "3" is no basket entry$/],
+    ['an entry with a negative part', `{"3":{"_id":"3","amount":1,"part":-1,"extras":[[]]},${storedEntry('B')}}`, ['B'], /^entry "3" is no basket entry$/],
+  ])('takes what it can read of a stored text that is %s, and keeps the text beside it before it is replaced', async (_case, text, readable, fault) => {
     const { ports, orders } = setup();
     orders.addProductOrder(client({ nif: 'OTHER' }), product('Z9'));
     ports.keyValue.values.set(KEY, text);
     orders.getLocalOrderData(client());
     await settle();
     expect(basketKeys(orders.list)).toEqual(readable);
+    expect(ports.logger.errors).toHaveLength(1);
+    expect(ports.logger.errors[0].slice(`Orders::getLocalOrderData -> ${KEY}: `.length)).toMatch(fault);
     expect(ports.logger.errors.length).toBeGreaterThan(0);
     expect(ports.logger.errors.every((line) => line.startsWith(`Orders::getLocalOrderData -> ${KEY}: `))).toBe(true);
     expect(ports.keyValue.values.get(KEY)).toBe(text);
@@ -197,6 +236,22 @@ describe('stored basket', () => {
     orders.addProductOrder(client(), product('A7'));
     await settle();
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(['3', 'A7']);
+  });
+
+  it('keeps a stored basket it never read before removing it', async () => {
+    const { ports, store, orders } = setup();
+    ports.keyValue.values.set(KEY, `{${storedEntry('3')}}`);
+    let gets = 0;
+    // The removal's own read fails; the copy made instead reads the basket.
+    store.fault = (operation) => (operation === 'get' && gets++ === 0 ? 'fails' : null);
+    await orders.deleteLocalOrderData(client());
+    const kept = `${KEY}.unreadable.${ports.clock.now()}`;
+    expect(ports.keyValue.values).toEqual(
+      new Map([
+        [kept, `{${storedEntry('3')}}`],
+        [`${KEY}.kept`, JSON.stringify([kept])],
+      ]),
+    );
   });
 
   it('completes a removal that failed without reporting it', async () => {

@@ -139,8 +139,12 @@ describe('photo flow: the sheet of a card with a photo', () => {
     expect(sheet.buttons[2].role).toBe('cancel');
   });
 
-  it('"Neuaufnahme" replaces photo and file', async () => {
+  it.each([
+    ['replaces', true],
+    ['refuses', false],
+  ])('"Neuaufnahme" replaces photo and file, through a new file renamed over the old one (a rename onto a file %s)', async (_, replaces) => {
     const { ports, flow, photographed } = setUp();
+    ports.files.renameReplaces = replaces;
     const entry = photographed();
     ports.files.directories.data.set(FILE, entry.image!);
     flow.presentActionSheet(entry);
@@ -148,7 +152,22 @@ describe('photo flow: the sheet of a card with a photo', () => {
     await settle();
     expect(ports.logger.lines[0]).toBe('Destructive clicked');
     expect(entry.image).toBe(TAKEN);
-    expect(ports.files.directories.data.get(FILE)).toBe(TAKEN);
+    expect([...ports.files.directories.data]).toEqual([[FILE, TAKEN]]);
+    expect(ports.files.calls.find((call) => call.operation === 'writeText')?.name).toBe(`${FILE}.new`);
+  });
+
+  it('replaces the file one photo after the other when two are taken in a row', async () => {
+    const { ports, flow, photographed } = setUp();
+    ports.files.renameReplaces = false;
+    const entry = photographed();
+    ports.files.directories.data.set(FILE, entry.image!);
+    for (let i = 0; i < 2; i++) {
+      flow.presentActionSheet(entry);
+      ports.actionSheet.press('Neuaufnahme');
+    }
+    await settle();
+    expect(ports.logger.errors).toEqual([]);
+    expect([...ports.files.directories.data]).toEqual([[FILE, TAKEN]]);
   });
 
   it('"Löschen" removes the file, then clears the photo and stops a running preview', async () => {

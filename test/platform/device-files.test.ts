@@ -3,7 +3,15 @@
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const plugin = vi.hoisted(() => ({ getUri: vi.fn(), writeFile: vi.fn(), stat: vi.fn(), rename: vi.fn() }));
+const plugin = vi.hoisted(() => ({
+  getUri: vi.fn(),
+  writeFile: vi.fn(),
+  readFile: vi.fn(),
+  stat: vi.fn(),
+  rename: vi.fn(),
+  copy: vi.fn(),
+  deleteFile: vi.fn(),
+}));
 vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<object>()), Filesystem: plugin }));
 
 const { DeviceFileStore } = await import('../../src/platform/device/files');
@@ -39,7 +47,7 @@ describe('the shared directory of the order file', () => {
     const store = new DeviceFileStore(os);
     await store.ready;
     await store.writeText('shared', 'ORDER_x.xml', '<Batch/>');
-    expect(plugin.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'ORDER_x.xml', directory, data: '<Batch/>' }));
+    expect(plugin.writeFile).toHaveBeenCalledWith({ path: 'ORDER_x.xml', directory, data: '<Batch/>', encoding: 'utf8', recursive: true });
     expect(store.directoryPath('shared')).toBe(path);
     // The app's own files stay out of the folder the Files app shows on iOS.
     expect(store.directoryPath('data')).toBe(
@@ -91,5 +99,70 @@ describe('existence checks and renames in the data directory', () => {
     const store = new DeviceFileStore('ios');
     await store.rename('data', 'settings.new', 'settings');
     expect(plugin.rename).toHaveBeenCalledWith({ from: 'settings.new', directory: 'LIBRARY', to: 'settings', toDirectory: 'LIBRARY' });
+  });
+});
+
+describe('requests in the data directory', () => {
+  it('reads text as UTF-8, whether the plug-in answers with text or a blob', async () => {
+    const store = new DeviceFileStore('android');
+    plugin.readFile.mockResolvedValueOnce({ data: '{"a":1}' }).mockResolvedValueOnce({ data: new Blob(['Grüße']) });
+    await expect(store.readText('data', 'settings')).resolves.toBe('{"a":1}');
+    await expect(store.readText('data', 'clients')).resolves.toBe('Grüße');
+    expect(plugin.readFile).toHaveBeenCalledWith({ path: 'settings', directory: 'DATA', encoding: 'utf8' });
+  });
+
+  it('copies and removes within the directories it names', async () => {
+    const store = new DeviceFileStore('ios');
+    plugin.copy.mockResolvedValue({ uri: '' });
+    plugin.deleteFile.mockResolvedValue(undefined);
+    await store.copy('data', 'settings', 'data', 'settings.unreadable.1');
+    await store.remove('shared', 'ORDER_x.xml');
+    expect(plugin.copy).toHaveBeenCalledWith({ from: 'settings', directory: 'LIBRARY', to: 'settings.unreadable.1', toDirectory: 'LIBRARY' });
+    expect(plugin.deleteFile).toHaveBeenCalledWith({ path: 'ORDER_x.xml', directory: 'DOCUMENTS' });
+  });
+
+  it('writes, renames and removes nothing in the bundle', async () => {
+    const store = new DeviceFileStore('android');
+    await expect(store.writeText('bundle', 'www/vorlik.db', '')).rejects.toThrow();
+    await expect(store.rename('bundle', 'www/a', 'www/b')).rejects.toThrow();
+    await expect(store.remove('bundle', 'www/vorlik.db')).rejects.toThrow();
+    expect([plugin.writeFile, plugin.rename, plugin.deleteFile].map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+
+  it('knows no directory path until the plug-in has named both, and takes a plain path as it is', async () => {
+    const answers: (() => void)[] = [];
+    plugin.getUri.mockImplementation(
+      ({ directory }: { directory: string }) =>
+        new Promise((resolve) => answers.push(() => resolve({ uri: directory === 'DATA' ? '/data/app/files' : 'file:///storage/app/' }))),
+    );
+    const store = new DeviceFileStore('android');
+    expect([store.directoryPath('data'), store.directoryPath('shared')]).toEqual(['', '']);
+    for (const answer of answers) answer();
+    await store.ready;
+    expect([store.directoryPath('data'), store.directoryPath('shared')]).toEqual(['/data/app/files/', '/storage/app/']);
+    expect(plugin.getUri.mock.calls).toEqual([[{ directory: 'DATA', path: '' }], [{ directory: 'DOCUMENTS', path: '' }]]);
+  });
+});
+
+describe('the bundle, read through the web view', () => {
+  it('is read, tested and copied from by fetches of the served app, the copy written whole as Base64', async () => {
+    const served = new Map([['http://app.invalid/vorlik.db', new Uint8Array([0, 255, 7])], ['http://app.invalid/assets/a.json', new TextEncoder().encode('{}')]]);
+    vi.stubGlobal('document', { baseURI: 'http://app.invalid/' });
+    vi.stubGlobal('fetch', async (url: string) => {
+      const body = served.get(url);
+      return body ? new Response(body) : new Response(null, { status: 404 });
+    });
+    try {
+      const store = new DeviceFileStore('android');
+      await expect(store.readText('bundle', 'www/assets/a.json')).resolves.toBe('{}');
+      await expect(store.exists('bundle', 'www/assets/a.json')).resolves.toBe(true);
+      await expect(store.exists('bundle', 'www/none.json')).resolves.toBe(false);
+      await store.copy('bundle', 'www/vorlik.db', 'data', 'vorlik.db');
+      expect(plugin.writeFile).toHaveBeenCalledWith({ path: 'vorlik.db', data: 'AP8H', directory: 'DATA', recursive: true });
+      expect(plugin.readFile).not.toHaveBeenCalled();
+      expect(plugin.stat).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -51,3 +51,29 @@ export class ScriptedRequests {
     }
   }
 }
+
+/**
+ * Answers every open request with success and lets every give-up pass, a bounded number of rounds:
+ * requests that keep coming fail the run instead of holding it (answers are given here only, never
+ * as a request is made, so an app that asks without end cannot starve the event loop).
+ */
+export async function answerAll(
+  requests: ScriptedRequests,
+  advance: (ms: number) => void,
+  settle: () => Promise<void>,
+  giveUpMs: number,
+  store: string,
+): Promise<void> {
+  for (let round = 0; round < 60; round++) {
+    if (requests.pending.length > 0) {
+      while (requests.answerNext('ok'));
+    } else {
+      // Nothing open: let every give-up and timer pass; done when that asks for nothing more.
+      advance(giveUpMs);
+      await settle();
+      if (requests.pending.length === 0) return;
+    }
+    await settle();
+  }
+  throw new Error(`the ${store} kept receiving requests`);
+}

@@ -14,6 +14,7 @@ import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, removeAgedEntries } from './registry';
 import { ScanStartBudget } from './scan-budget';
+import { readWholeFile } from '../database/whole-file';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
@@ -312,18 +313,27 @@ export class Bluetooth {
     removeAgedEntries(this.sensors, this.ports.clock.now(), this.garbageCollectorTime, this.forgetSensor);
   }
 
-  /** The entry is listed at once; `image` and `hasImage` arrive with the read. */
+  /**
+   * The entry is listed at once; `image` and `hasImage` arrive with the read. Where the photo
+   * file cannot be read, a replacement cut short by a power loss may have left the new photo
+   * under its temporary name; it is taken from there.
+   */
   private readPhoto(entry: DataHolderEntry): void {
-    this.ports.files.readText('data', dataHolderPhotoFileName(entry.id)).then(
-      (image) => {
-        entry.image = image;
-        entry.hasImage = true;
-      },
-      () => {
-        entry.image = '';
-        entry.hasImage = false;
-      },
-    );
+    const name = dataHolderPhotoFileName(entry.id);
+    const files = this.ports.files;
+    files
+      .readText('data', name)
+      .catch(() => readWholeFile(files, 'data', name))
+      .then(
+        (image) => {
+          entry.image = image ?? '';
+          entry.hasImage = image !== null;
+        },
+        () => {
+          entry.image = '';
+          entry.hasImage = false;
+        },
+      );
   }
 
   // -------------------------------------------------------------------------------------------

@@ -64,7 +64,7 @@ export class Database {
       CLIENTS_FILE,
       parseClientsRecord,
       ports.clock,
-      { log: this.log, readMethod: 'loadViewsFromFile', writeMethod: 'storeViewsToFile', noun: 'Clients' },
+      { log: this.log, writeMethod: 'storeViewsToFile', noun: 'Clients' },
       (read) => this.takeClients(read),
     );
   }

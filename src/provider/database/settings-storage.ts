@@ -38,7 +38,7 @@ export class SettingsStorage {
       name,
       parseSettings,
       clock,
-      { log, readMethod: 'loadSettings', writeMethod: 'storeSettigs', noun: 'Settings' },
+      { log, writeMethod: 'storeSettigs', noun: 'Settings' },
       (read, late) => {
         holder.taken(read, this.changed);
         // A record that came after a write had gone ahead carries members to store again.

@@ -46,20 +46,21 @@ export type RecordRead<T> =
   | { readonly kind: 'unreadable'; readonly text: string; readonly reason: string; readonly value: T | null }
   | { readonly kind: 'failed'; readonly reason: string };
 
-/** Log method names and the noun of a record's log lines. */
+/** The log, the method name and the noun of a record's lines about its writes. */
 export interface RecordLog {
   readonly log: ClassLog;
-  readonly readMethod: string;
   readonly writeMethod: string;
   /** Capitalised, as it opens a line: "Settings", "Basket". */
   readonly noun: string;
 }
 
 /**
- * What is known of the stored text: nothing ("unknown"), that it was copied aside unread
- * ("copied"), its content ("known", which includes "no record"), or a text not understood.
+ * What a write may replace: nothing is known of the stored text ("unknown"), a text that was not
+ * understood, or a stored text that is safe to replace (read, absent, or kept aside).
  */
-type Knowledge = { kind: 'unknown' } | { kind: 'copied' } | { kind: 'known' } | { kind: 'unreadable'; text: string };
+type Replaceable = { kind: 'unknown' } | { kind: 'unreadable'; text: string } | { kind: 'safe' };
+
+const SAFE: Replaceable = { kind: 'safe' };
 
 /** A request given up; `late` settles as the request does, should it answer after all. */
 class NoAnswer extends Error {
@@ -117,13 +118,15 @@ export class SerialQueue {
 
 export class StoredRecord<T> {
   private readonly queue = new SerialQueue();
-  private knowledge: Knowledge = { kind: 'unknown' };
-  /** Names of kept texts made in this run, so that two in the same millisecond differ. */
+  private replaceable: Replaceable = { kind: 'unknown' };
+  /** A read has told what is stored; later answers of reads given up tell nothing newer. */
+  private learned = false;
+  /** The name of the kept text made last, so that two in the same millisecond differ. */
   private lastKeptName = '';
 
   /**
    * `onRead` receives the outcome of every read: asked for, made again before a write, or (with
-   * `late` set) a read given up that answered later while the record's content was still not known.
+   * `late` set) a read given up that answered later while no read had told what is stored.
    */
   constructor(
     private readonly port: RecordPort,
@@ -166,38 +169,32 @@ export class StoredRecord<T> {
    * Writes `text()` (taken when the write runs, after the reads before it) once nothing stored
    * can be lost by it: a record whose content is not known is read once more first, and copied
    * aside when that read fails too; a text that was not understood is kept under its own name.
-   * Nothing is written while neither could be done. `onStored` runs when the write has answered.
+   * Nothing is written while neither could be done. `onStored` runs when the write has answered,
+   * be it after it was given up.
    */
   store(text: () => string, onStored: () => void = () => {}): void {
     this.queue.run(async () => {
-      if (this.knowledge.kind === 'unknown') await this.read();
+      if (this.replaceable.kind === 'unknown') await this.read();
       // A keeping that answers after it was given up lets this store run once more.
-      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => this.store(text, onStored)))) return;
-      const stored = () => {
-        this.knowledge = { kind: 'known' };
-        onStored();
-      };
+      const replaceable = this.replaceable;
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => this.store(text, onStored)))) return;
       try {
         await this.within(() => this.port.write(this.name, text()));
       } catch (error) {
         // A failed write leaves the value in memory and in use; the next store tries again.
-        if (error instanceof NoAnswer) error.late.then(stored, () => {});
+        if (error instanceof NoAnswer) error.late.then(onStored, () => {});
         return;
       }
-      stored();
+      onStored();
     });
   }
 
   /** Removes the record after every request queued before; completes when the store has answered, a failure is not reported. */
   remove(): Promise<void> {
     return this.queue.run(async () => {
-      if (this.mustKeep() && !(await this.keepWhatIsNotKnown(() => void this.remove()))) return;
-      await this.within(() => this.port.remove(this.name)).then(
-        () => {
-          this.knowledge = { kind: 'known' };
-        },
-        () => {},
-      );
+      const replaceable = this.replaceable;
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => void this.remove()))) return;
+      await this.within(() => this.port.remove(this.name)).catch(() => {});
     });
   }
 
@@ -208,10 +205,10 @@ export class StoredRecord<T> {
     } catch (error) {
       read = { kind: 'failed', reason: errorText(error) };
       if (error instanceof NoAnswer) {
-        // Taken when it comes, unless the content has been learned meanwhile.
+        // Taken when it comes, unless a read has told what is stored meanwhile.
         (error.late as Promise<string | null>).then(
           (text) => {
-            if (this.knowledge.kind === 'unknown' || this.knowledge.kind === 'copied') this.onRead(this.take(text), true);
+            if (!this.learned) this.onRead(this.take(text), true);
           },
           () => {},
         );
@@ -221,48 +218,43 @@ export class StoredRecord<T> {
   }
 
   private take(text: string | null): RecordRead<T> {
+    this.learned = true;
     if (text === null) {
-      this.knowledge = { kind: 'known' };
+      this.replaceable = SAFE;
       return { kind: 'missing' };
     }
     const parsed = this.parse(text);
     if (parsed.kind === 'loaded') {
-      this.knowledge = { kind: 'known' };
+      this.replaceable = SAFE;
       return parsed;
     }
-    this.knowledge = { kind: 'unreadable', text };
+    this.replaceable = { kind: 'unreadable', text };
     return { kind: 'unreadable', text, reason: parsed.reason, value: parsed.value };
   }
 
-  private mustKeep(): boolean {
-    return this.knowledge.kind === 'unknown' || this.knowledge.kind === 'unreadable';
-  }
-
   /**
-   * Keeps a text not understood, or a record not read, under its own name; false when it could
-   * not. Where the keeping was given up and answers later, `again` runs once it has.
+   * Keeps a text not understood, or a record not read, under its own name; true when the record
+   * may now be replaced. Where the keeping was given up and answers later, `again` runs once it has.
    */
-  private async keepWhatIsNotKnown(again: () => void): Promise<boolean> {
-    const knowledge = this.knowledge;
-    if (knowledge.kind !== 'unknown' && knowledge.kind !== 'unreadable') return true;
+  private async keepWhatIsNotSafe(replaceable: Exclude<Replaceable, { kind: 'safe' }>, again: () => void): Promise<boolean> {
     const keep =
-      knowledge.kind === 'unreadable'
-        ? (name: string) => this.port.write(name, knowledge.text)
+      replaceable.kind === 'unreadable'
+        ? (name: string) => this.port.write(name, replaceable.text)
         : (name: string) => this.port.copy(this.name, name);
     const { log, writeMethod, noun } = this.lines;
     try {
       const kept = await this.keep(keep);
-      this.knowledge = knowledge.kind === 'unreadable' ? { kind: 'known' } : { kind: 'copied' };
+      this.replaceable = SAFE;
       log(writeMethod, `Unreadable ${noun.toLowerCase()} kept in ${kept}`);
       return true;
     } catch (error) {
       if (error instanceof NoAnswer) {
         error.late.then(() => {
-          if (this.knowledge === knowledge) this.knowledge = knowledge.kind === 'unreadable' ? { kind: 'known' } : { kind: 'copied' };
+          if (this.replaceable === replaceable) this.replaceable = SAFE;
           again();
         }, () => {});
       }
-      const what = knowledge.kind === 'unreadable' ? 'its unreadable text' : 'the record it could not read';
+      const what = replaceable.kind === 'unreadable' ? 'its unreadable text' : 'the record it could not read';
       log.error(writeMethod, `${noun} not stored under ${this.name}, ${what} could not be kept: ${errorText(error)}`);
       return false;
     }
@@ -275,15 +267,10 @@ export class StoredRecord<T> {
    */
   private async keep(write: (name: string) => Promise<void>): Promise<string> {
     const listName = this.name + KEPT_LIST_SUFFIX;
-    let listed: string[] | null;
-    try {
-      listed = parseKeptList(await this.within(() => this.port.read(listName)));
-    } catch {
-      listed = null;
-    }
-    const name = this.newKeptName(listed ?? []);
+    const listed = await this.within(() => this.port.read(listName)).then(parseKeptList, () => []);
+    const name = this.newKeptName(listed);
     await this.within(() => write(name));
-    const all = [...(listed ?? []), name];
+    const all = [...listed, name];
     const stay = all.slice(-KEPT_TEXTS);
     try {
       await this.within(() => this.port.write(listName, JSON.stringify(stay)));
@@ -310,13 +297,13 @@ export class StoredRecord<T> {
   }
 }
 
-function parseKeptList(text: string | null): string[] | null {
-  if (text === null) return [];
+/** The names a list of kept texts holds; none where there is no list or it is not one. */
+function parseKeptList(text: string | null): string[] {
   try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every((name) => typeof name === 'string') ? value : null;
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) && value.every((name) => typeof name === 'string') ? value : [];
   } catch {
-    return null;
+    return [];
   }
 }
 

@@ -121,7 +121,7 @@ export class ClientBasket {
           orderKey(nif),
           parseBasket,
           this.clock,
-          { log: this.log, readMethod: 'getLocalOrderData', writeMethod: 'storeLocalOrderData', noun: 'Basket' },
+          { log: this.log, writeMethod: 'storeLocalOrderData', noun: 'Basket' },
           (read) => this.take(nif, created, read),
         ),
         known: null,

@@ -1,0 +1,224 @@
+// A stored record's queue with answers that come late: a slow answer is no failed one, and the
+// record's kept texts and their list.
+
+import { describe, expect, it } from 'vitest';
+import { LogRecorder, ManualClock } from '../../src/platform/memory';
+import { classLog } from '../../src/shared/log';
+import { StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
+import { ScriptedRequests } from '../support/scripted-requests';
+import { settle } from './database-fixture';
+
+/** A text is understood when it is a number. */
+const parseNumber = (text: string): ParsedRecord<number> =>
+  /^\d+$/.test(text) ? { kind: 'loaded', value: Number(text) } : { kind: 'unreadable', reason: 'not a number', value: null };
+
+function setUp(stored: Record<string, string> = {}) {
+  const values = new Map(Object.entries(stored));
+  const requests = new ScriptedRequests();
+  const port: RecordPort = {
+    read: (name) => requests.request('read', name, () => values.get(name) ?? null),
+    write: (name, text) => requests.request('write', name, () => void values.set(name, text), text),
+    remove: (name) =>
+      requests.request('remove', name, () => {
+        if (!values.delete(name)) throw new Error(`nothing under ${name}`);
+      }),
+    copy: (from, to) =>
+      requests.request('copy', to, () => {
+        const text = values.get(from);
+        if (text === undefined) throw new Error(`nothing under ${from}`);
+        values.set(to, text);
+      }),
+  };
+  const clock = new ManualClock();
+  const logger = new LogRecorder();
+  const reads: [RecordRead<number>, boolean][] = [];
+  const record = new StoredRecord(port, 'n', parseNumber, clock, { log: classLog(logger, 'Test'), writeMethod: 'write', noun: 'Number' }, (read, late) =>
+    reads.push([read, late]),
+  );
+  /** Answers the open requests one by one with success, letting each one's successors be made. */
+  const answerAll = async () => {
+    while (requests.answerNext('ok')) await settle();
+  };
+  const asked = () => requests.pending.map((request) => `${request.operation} ${request.name}`);
+  return { values, requests, clock, logger, reads, record, answerAll, asked };
+}
+
+describe('answers that come after they were given up', () => {
+  it('takes a read that answers late while no other read has told what is stored', async () => {
+    const { requests, clock, reads, record, logger } = setUp({ n: '7' });
+    record.load();
+    clock.advance(3000);
+    await settle();
+    expect(reads).toEqual([[{ kind: 'failed', reason: 'no answer within 3000 ms' }, false]]);
+    requests.answerNext('ok');
+    await settle();
+    expect(reads.at(-1)).toEqual([{ kind: 'loaded', value: 7 }, true]);
+    expect(logger.errors).toEqual([]);
+  });
+
+  it('drops a late read once a later read has answered', async () => {
+    const { requests, clock, reads, record } = setUp({ n: '7' });
+    record.load();
+    clock.advance(3000);
+    record.load();
+    await settle();
+    requests.pending.reverse();
+    requests.answerNext('ok');
+    await settle();
+    requests.answerNext('ok');
+    await settle();
+    expect(reads.map(([read, late]) => [read.kind, late])).toEqual([
+      ['failed', false],
+      ['loaded', false],
+    ]);
+  });
+
+  it('reports a write that answers late as stored', async () => {
+    const { values, requests, clock, record, answerAll } = setUp({ n: '7' });
+    record.load();
+    await answerAll();
+    let stored = 0;
+    record.store(
+      () => '8',
+      () => stored++,
+    );
+    clock.advance(3000);
+    await settle();
+    expect(stored).toBe(0);
+    requests.answerNext('ok');
+    await settle();
+    expect([stored, values.get('n')]).toEqual([1, '8']);
+  });
+
+  it('stores once a keeping that was given up answers, and keeps the text only once', async () => {
+    const { values, clock, record, answerAll, asked, requests } = setUp({ n: 'seven' });
+    record.load();
+    await answerAll();
+    record.store(() => '8');
+    await settle();
+    requests.answerNext('ok'); // the list of kept texts: none yet
+    await settle();
+    expect(asked()).toEqual([`write n.unreadable.${clock.now()}`]);
+    clock.advance(3000);
+    await settle();
+    expect(values.get('n')).toBe('seven');
+    await answerAll();
+    expect(values.get('n')).toBe('8');
+    expect([...values.keys()].filter((name) => name.startsWith('n.unreadable.'))).toHaveLength(1);
+  });
+
+  it('removes the record once a keeping that was given up answers', async () => {
+    const { values, clock, record, answerAll, requests } = setUp({ n: 'seven' });
+    record.load();
+    await answerAll();
+    const removed = record.remove();
+    await settle();
+    requests.answerNext('ok'); // the list of kept texts: none yet
+    await settle();
+    clock.advance(3000);
+    await removed;
+    expect(values.get('n')).toBe('seven');
+    await answerAll();
+    expect(values.has('n')).toBe(false);
+    expect([...values.values()]).toContain('seven');
+  });
+});
+
+describe('the queue of one record', () => {
+  it('sends only the write once a read has told what is stored', async () => {
+    const { record, answerAll, asked } = setUp({ n: '7' });
+    record.load();
+    expect(asked()).toEqual(['read n']);
+    await answerAll();
+    record.store(() => '8');
+    expect(asked()).toEqual(['write n']);
+  });
+
+  it('reads at once only while no request is queued', async () => {
+    const { values, reads, record, answerAll } = setUp();
+    record.loadAtOnce(() => values.get('n') ?? null);
+    expect(reads).toEqual([[{ kind: 'missing' }, false]]);
+    record.store(() => '8');
+    record.loadAtOnce(() => values.get('n') ?? null);
+    expect(reads).toHaveLength(1);
+    await answerAll();
+    expect(reads.at(-1)).toEqual([{ kind: 'loaded', value: 8 }, false]);
+  });
+
+  it('keeps an unreadable text before removing the record, and only once', async () => {
+    const { values, record, answerAll, logger } = setUp({ n: 'seven' });
+    record.load();
+    await answerAll();
+    const removed = record.remove();
+    await answerAll();
+    await removed;
+    expect([values.get('n'), values.get('n.unreadable.1767254400000')]).toEqual([undefined, 'seven']);
+    record.store(() => '9');
+    await answerAll();
+    expect(values).toEqual(
+      new Map([
+        [`n.unreadable.1767254400000`, 'seven'],
+        ['n.kept', '["n.unreadable.1767254400000"]'],
+        ['n', '9'],
+      ]),
+    );
+    expect(logger.lines).toEqual(['Test::write -> Unreadable number kept in n.unreadable.1767254400000']);
+  });
+});
+
+describe('the list of kept texts', () => {
+  it.each([
+    ['not JSON', '["n.unreadable.1"'],
+    ['not a list', '{"0":"n.unreadable.1"}'],
+    ['a list of other things', '[1,"n.unreadable.1"]'],
+    ['a text', '"n.unreadable.1"'],
+  ])('is started anew when it is %s, and the texts it named stay', async (_, list) => {
+    const { values, record, answerAll, clock } = setUp({ n: 'seven', 'n.kept': list, 'n.unreadable.1': 'six' });
+    record.load();
+    await answerAll();
+    record.store(() => '8');
+    await answerAll();
+    const kept = `n.unreadable.${clock.now()}`;
+    expect(values).toEqual(
+      new Map([
+        ['n', '8'],
+        ['n.kept', JSON.stringify([kept])],
+        ['n.unreadable.1', 'six'],
+        [kept, 'seven'],
+      ]),
+    );
+  });
+
+  it('not stored leaves the kept text in place and the record stored, and says so', async () => {
+    const { values, record, requests, answerAll, logger, clock } = setUp({ n: 'seven' });
+    record.load();
+    await answerAll();
+    record.store(() => '8');
+    await settle();
+    for (const answer of ['ok', 'ok', 'fail'] as const) {
+      requests.answerNext(answer);
+      await settle();
+    }
+    await answerAll();
+    expect([values.get(`n.unreadable.${clock.now()}`), values.get('n.kept'), values.get('n')]).toEqual(['seven', undefined, '8']);
+    expect(logger.errors).toEqual(['Test::write -> List of kept texts n.kept not stored: write failed']);
+  });
+
+  it('gives two texts kept in the same millisecond two names, even unlisted', async () => {
+    const { values, record, requests, answerAll, clock } = setUp({ n: 'seven' });
+    const keepOnce = async (text: string) => {
+      values.set('n', text);
+      record.load();
+      await answerAll();
+      record.store(() => '8');
+      await settle();
+      requests.answerNext('fail'); // the list cannot be read
+      await settle();
+      await answerAll();
+    };
+    await keepOnce('seven');
+    await keepOnce('six');
+    const base = `n.unreadable.${clock.now()}`;
+    expect([values.get(base), values.get(`${base}-1`)]).toEqual(['seven', 'six']);
+  });
+});
