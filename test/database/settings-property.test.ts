@@ -5,7 +5,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { databaseFixture, keptTexts, settle } from './database-fixture';
+import { databaseFixture, settle } from './database-fixture';
 
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
 
@@ -76,7 +76,10 @@ describe('the settings file under faults', () => {
         await settle();
 
         const now = data.get('settings');
-        if (now === text || keptTexts(data, 'settings').includes(text)) return;
+        // A kept copy counts wherever it stands: one whose list could not be written is not
+        // listed, but it is never removed either.
+        const kept = [...data].some(([name, value]) => name.startsWith('settings.unreadable') && value === text);
+        if (now === text || kept) return;
         const before = asRecord(text);
         const after = asRecord(now);
         expect(before).not.toBeNull();
