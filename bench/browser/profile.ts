@@ -16,6 +16,7 @@ import { closeBrowser, launchBrowser } from '../../e2e/support/browser';
 import { serveFolder } from '../../e2e/support/static-server';
 import { decodeMappings, segmentAt, type MappedSegment } from '../../scripts/bundle/source-map-bytes';
 import { moduleGroup } from '../../scripts/bundle/bundle-graph';
+import { firstCard, openScreen } from './open-screen';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -76,23 +77,14 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     if (screen === 'start') await cdp.send('Profiler.start');
     await page.goto(`${url}${field === 'large' ? '?field=large' : ''}`);
-    await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().waitFor({ timeout: 30_000 });
+    await firstCard(page).waitFor({ timeout: 30_000 });
     if (screen !== 'start') await page.waitForTimeout(2000);
     if (screen === 'tap') {
       await cdp.send('Profiler.start');
-      await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
+      await firstCard(page).tap();
       await page.waitForTimeout(1500);
     }
-    if (screen === 'list' || screen === 'detail') {
-      await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first().tap();
-      await page.locator('list-page .sensor-item').first().waitFor();
-      await page.waitForTimeout(1500);
-    }
-    if (screen === 'detail') {
-      await page.locator('list-page .sensor-item:not(.locked)').first().tap();
-      await page.locator('info-page .pressure-chart canvas').first().waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(3000);
-    }
+    if (screen === 'list' || screen === 'detail') await openScreen(page, screen);
     if (screen !== 'start' && screen !== 'tap') {
       await cdp.send('Profiler.start');
       await page.waitForTimeout(seconds * 1000);

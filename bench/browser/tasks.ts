@@ -6,6 +6,7 @@
 
 import { closeBrowser, launchBrowser } from '../../e2e/support/browser';
 import { serveFolder } from '../../e2e/support/static-server';
+import { firstCard, openScreen } from './open-screen';
 import { traceTasks } from './timeline';
 
 const args = process.argv.slice(2);
@@ -24,19 +25,9 @@ for (const dist of dists.length ? dists : ['dist']) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(`${url}${field === 'large' ? '?field=large' : ''}`);
-  const card = page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-text').first();
-  await card.waitFor({ timeout: 30_000 });
+  await firstCard(page).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2000);
-  if (screen !== 'overview') {
-    await card.tap();
-    await page.locator('list-page .sensor-item').first().waitFor();
-    await page.waitForTimeout(1500);
-  }
-  if (screen === 'detail') {
-    await page.locator('list-page .sensor-item:not(.locked)').first().tap();
-    await page.locator('info-page .pressure-chart canvas').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(3000);
-  }
+  if (screen === 'list' || screen === 'detail') await openScreen(page, screen);
   const timeline = await traceTasks(cdp, seconds * 1000);
   console.log(`${dist}: ${screen}, ${field} field, ${throttle}x: busy ${timeline.busyPercent.toFixed(1)} %; ms per second by event`);
   for (const [name, ms] of [...timeline.byKind].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`  ${ms.toFixed(1).padStart(6)}  ${name}`);
