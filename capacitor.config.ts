@@ -1,8 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { readAppIdentity } from './scripts/app-identity';
+
+// Id and name from the file that both native projects read too (the CLI runs in the project root).
+const identity = readAppIdentity();
 
 const config: CapacitorConfig = {
-  appId: 'invalid.paltrou.app',
-  appName: 'Paltrou',
+  appId: identity.APP_ID,
+  appName: identity.APP_DISPLAY_NAME,
   // The phone's own build (`npm run build:device`), which holds no browser-test harness.
   webDir: 'dist-device',
   server: {
@@ -18,16 +22,17 @@ const config: CapacitorConfig = {
   // reach the device log no more either; they stay in the web view's console, which the remote
   // inspector shows in debug builds.
   loggingBehavior: 'none',
-  android: {
-    // From Android 15 (target SDK 35) the web view is drawn under the status and navigation bars,
-    // and the WebView reports those bars as CSS safe-area insets only in recent versions; a
-    // WebView that is not updated reports 0 and nothing could be padded. The shell instead lays
-    // the web view out between the bars (and beside a display cutout) on every Android version,
-    // and consumes the insets, so the page sees none and pads nothing twice. iOS keeps the CSS
-    // safe-area insets, which its web view always reports.
-    adjustMarginsForEdgeToEdge: 'force',
-  },
   plugins: {
+    SystemBars: {
+      // From Android 15 (target SDK 35) the window is drawn under the status and navigation bars.
+      // WebView 140 and later reports the bars as CSS safe-area insets to a page with
+      // viewport-fit=cover (index.html), which pads its title and tab bars with them as on iOS;
+      // there the shell passes the insets through. An older WebView reports 0, so the shell pads
+      // the window by the bars instead (the web view lies between them) and hands the page zero
+      // insets, so nothing is padded twice. The shell's own inset variables are not needed.
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
     SplashScreen: {
       // The app hides the splash screen itself once its start-up steps are under way.
       launchAutoHide: false,

@@ -1,4 +1,4 @@
-package invalid.paltrou.app;
+package app.paltrou;
 
 import com.getcapacitor.BridgeActivity;
 
