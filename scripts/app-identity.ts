@@ -2,7 +2,7 @@
 // capacitor.config.ts, Gradle and Xcode all read, and the version that package.json holds for both
 // native projects.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const IDENTITY_FILE = 'app-identity.xcconfig';
@@ -53,4 +53,52 @@ export function storeVersion(version: string): { readonly name: string; readonly
   // Google Play takes version codes up to 2,100,000,000.
   if (code < 1 || code > 2_100_000_000) throw new Error(`package.json version "${version}" gives version code ${code}, outside 1..2100000000`);
   return { name: version, code };
+}
+
+/** The xcconfig that carries the version into the iOS project (Xcode reads no package.json). */
+export const IOS_VERSION_FILE = 'ios/App/App.xcconfig';
+
+export type VersionStep = 'major' | 'minor' | 'patch';
+
+export function nextVersion(version: string, step: VersionStep): string {
+  storeVersion(version);
+  const [major, minor, patch] = version.split('.').map(Number) as [number, number, number];
+  const next = step === 'major' ? [major + 1, 0, 0] : step === 'minor' ? [major, minor + 1, 0] : [major, minor, patch + 1];
+  const raised = next.join('.');
+  storeVersion(raised);
+  return raised;
+}
+
+/**
+ * Raises the version in package.json (and its lock file) and writes it to the iOS project's
+ * xcconfig; Gradle reads package.json itself. Returns the new version.
+ */
+export function raiseVersion(root: string, step: VersionStep): string {
+  const packagePath = join(root, 'package.json');
+  const manifest = JSON.parse(readFileSync(packagePath, 'utf8')) as { version: string };
+  const version = nextVersion(manifest.version, step);
+  writeFileSync(packagePath, `${JSON.stringify({ ...manifest, version }, null, 2)}\n`);
+
+  const lockPath = join(root, 'package-lock.json');
+  if (existsSync(lockPath)) {
+    const lock = JSON.parse(readFileSync(lockPath, 'utf8')) as { version?: string; packages?: Record<string, { version?: string }> };
+    lock.version = version;
+    if (lock.packages?.['']) lock.packages[''].version = version;
+    writeFileSync(lockPath, `${JSON.stringify(lock, null, 2)}\n`);
+  }
+
+  writeIosVersion(root, version);
+  return version;
+}
+
+export function writeIosVersion(root: string, version: string): void {
+  const path = join(root, IOS_VERSION_FILE);
+  const { name } = storeVersion(version);
+  let text = readFileSync(path, 'utf8');
+  for (const key of ['MARKETING_VERSION', 'CURRENT_PROJECT_VERSION']) {
+    const line = new RegExp(`^${key} = .*$`, 'm');
+    if (!line.test(text)) throw new Error(`${IOS_VERSION_FILE} has no ${key} line`);
+    text = text.replace(line, `${key} = ${name}`);
+  }
+  writeFileSync(path, text);
 }

@@ -3,10 +3,14 @@
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
-function companyIdFrom(text: string | undefined): number {
-  // 0xFFFF is the identifier reserved for tests before one is assigned.
-  const value = text === undefined || text === '' ? 0xffff : Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 0xffff ? value : 0xffff;
+/** The company identifier reserved for tests before one is assigned; no store build carries it. */
+export const TEST_COMPANY_ID = 0xffff;
+/** The vendor key that preview and test builds use; no store build carries it. */
+export const TEST_VENDOR_HANDSHAKE = 'PTK7Q2M9X';
+
+export function companyIdFrom(text: string | undefined): number {
+  const value = text === undefined || text === '' ? TEST_COMPANY_ID : Number(text);
+  return Number.isInteger(value) && value >= 0 && value <= 0xffff ? value : TEST_COMPANY_ID;
 }
 
 export interface AppConfig {
@@ -18,5 +22,5 @@ export interface AppConfig {
 
 export const appConfig: AppConfig = {
   companyId: companyIdFrom(env.VITE_COMPANY_ID),
-  vendorHandshake: env.VITE_VENDOR_HANDSHAKE || 'PTK7Q2M9X',
+  vendorHandshake: env.VITE_VENDOR_HANDSHAKE || TEST_VENDOR_HANDSHAKE,
 };

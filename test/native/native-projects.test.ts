@@ -15,6 +15,8 @@ import { ANDROID_DATABASE_FOLDER } from '../../src/platform/device/pouch-documen
 import { PORTRAIT_ONLY } from '../../src/platform/device/orientation';
 import { parsePbxproj, parsePlist, parseStrings, parseXml, type PlistValue, type XmlElement } from './plist';
 import { ACCEPTED_REASONS, cordovaIosSources, podDirectories, relativeTo, requiredReasonUses } from './required-reasons';
+import { expand, targetSettings } from './xcode-settings';
+import { PLACEHOLDER_APP_ID, readAppIdentity, storeVersion } from '../../scripts/app-identity';
 
 const ROOT = process.cwd();
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -243,6 +245,170 @@ describe('the Android project', () => {
     // Without the assertion the plug-in asks for fine location on Android 12 and later too.
     const fine = elements(manifest, 'uses-permission').find((e) => e.attributes['android:name'] === 'android.permission.ACCESS_FINE_LOCATION')!;
     if (!appAsserts) expect(fine.attributes['android:maxSdkVersion']).toBeUndefined();
+  });
+});
+
+// ---- platform versions -------------------------------------------------------------------------
+
+/**
+ * What each Android Gradle plug-in supports, from its release notes: the newest API level it is
+ * tested with and the oldest Gradle it runs on. A plug-in not listed needs a look at its notes.
+ */
+const ANDROID_GRADLE_PLUGINS: Record<string, { readonly maxApi: number; readonly minGradle: string }> = {
+  '8.13': { maxApi: 36, minGradle: '8.13' },
+};
+/** Google Play's required target API for new apps and updates (since 31 August 2026). */
+const PLAY_TARGET_API = 36;
+
+const versionParts = (version: string) => version.split('.').map(Number);
+const compareVersions = (a: string, b: string) => {
+  const [x, y] = [versionParts(a), versionParts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  return 0;
+};
+
+describe('the platform versions', () => {
+  const variables = read('android/variables.gradle');
+  const sdk = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)![1]);
+  const shellGradle = read('node_modules/@capacitor/android/capacitor/build.gradle');
+  const shellDefault = (name: string) => Number(new RegExp(`rootProject\\.ext\\.${name} : (\\d+)`).exec(shellGradle)![1]);
+
+  it('target the API level Google Play requires, with a Gradle plug-in and a Gradle that support it', () => {
+    expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(PLAY_TARGET_API);
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(sdk('targetSdkVersion'));
+    const agp = /com\.android\.tools\.build:gradle:(\d+\.\d+)(\.\d+)?'/.exec(read('android/build.gradle'))!;
+    const support = ANDROID_GRADLE_PLUGINS[agp[1]!];
+    expect(support, `Android Gradle plug-in ${agp[1]}`).toBeDefined();
+    expect(support!.maxApi).toBeGreaterThanOrEqual(sdk('compileSdkVersion'));
+    // Not older than the plug-in the shell's own library is built with.
+    const shellAgp = /com\.android\.tools\.build:gradle:([\d.]+)'/.exec(shellGradle)![1]!;
+    expect(compareVersions(`${agp[1]}${agp[2] ?? ''}`, shellAgp)).toBeGreaterThanOrEqual(0);
+    const gradle = /gradle-([\d.]+)-(?:all|bin)\.zip/.exec(read('android/gradle/wrapper/gradle-wrapper.properties'))![1]!;
+    expect(compareVersions(gradle, support!.minGradle), `Gradle ${gradle}`).toBeGreaterThanOrEqual(0);
+  });
+
+  it('promise no phone older than the shell and every plug-in run on', () => {
+    // Android: the shell's library declares its own lowest and compiled-against levels.
+    expect(sdk('minSdkVersion')).toBeGreaterThanOrEqual(shellDefault('minSdkVersion'));
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(shellDefault('compileSdkVersion'));
+    // iOS: every configuration, the Podfile and every pod agree, and no pod needs a newer iOS.
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    const targets = [...new Set([...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!))];
+    expect(targets).toHaveLength(1);
+    const ios = targets[0]!;
+    expect(/^platform :ios, '([\d.]+)'/m.exec(read('ios/App/Podfile'))![1]).toBe(ios);
+    const pods = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)].map((m) => m[1]!);
+    const needs = [...new Set(pods)].flatMap((dir) =>
+      readdirSync(join(ROOT, dir)).filter((name) => name.endsWith('.podspec')).map((name) => {
+        const spec = read(`${dir}/${name}`);
+        const target = /deployment_target\s*=\s*'([\d.]+)'/.exec(spec)?.[1] ?? /s\.platform\s*=\s*:ios,\s*'?([\d.]+)'?/.exec(spec)?.[1];
+        return { name, target };
+      }),
+    );
+    expect(needs.map((need) => need.name)).toContain('Capacitor.podspec');
+    expect(needs.filter((need) => !need.target || compareVersions(need.target, ios) > 0)).toEqual([]);
+  });
+});
+
+// ---- the app's identity and version -------------------------------------------------------------
+
+describe('the app’s identity and version', () => {
+  const identity = readAppIdentity(ROOT);
+  const version = JSON.parse(read('package.json')).version as string;
+
+  it('reach iOS from the one identity file and package.json, in every configuration', () => {
+    const info = parsePlist(read('ios/App/App/Info.plist'));
+    const project = parsePbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+    for (const configuration of ['Debug', 'Release']) {
+      const settings = targetSettings(project, join(ROOT, 'ios/App'), 'App', configuration);
+      const value = (key: string) => expand(info[key] as string, settings);
+      expect([value('CFBundleIdentifier'), value('CFBundleDisplayName')], configuration).toEqual([identity.APP_ID, identity.APP_DISPLAY_NAME]);
+      expect([value('CFBundleShortVersionString'), value('CFBundleVersion')], configuration).toEqual([version, version]);
+      const urlTypes = (info.CFBundleURLTypes as PlistValue[]).map(dict);
+      expect(urlTypes.flatMap((type) => (type.CFBundleURLSchemes as string[]).map((scheme) => expand(scheme, settings)))).toEqual([identity.APP_URL_SCHEME]);
+    }
+  });
+
+  it('reach Android and the shell from the same file, and the placeholder id stands nowhere else', () => {
+    expect([capacitorConfig.appId, capacitorConfig.appName]).toEqual([identity.APP_ID, identity.APP_DISPLAY_NAME]);
+    const gradle = read('android/app/build.gradle');
+    // Gradle reads the identity file and package.json; no id, name or version is written in it.
+    expect(gradle).toContain("rootProject.file('../app-identity.xcconfig')");
+    expect(gradle).toContain("rootProject.file('../package.json')");
+    expect(gradle).toMatch(/applicationId appIdentity\.APP_ID\b/);
+    expect(gradle).toMatch(/versionCode appVersionCode\b/);
+    expect(gradle).toMatch(/versionName appVersion\b/);
+    const schemes = elements(parseXml(read('android/app/src/main/AndroidManifest.xml')), 'data').map((e) => e.attributes['android:scheme']);
+    expect(schemes).toEqual(['${appUrlScheme}']);
+    expect(gradle).toContain('manifestPlaceholders = [appUrlScheme: appIdentity.APP_URL_SCHEME]');
+
+    const literal = tracked().filter((path) => /^(android|ios)\//.test(path) && !/\.(png|jar)$/.test(path) && read(path).includes(PLACEHOLDER_APP_ID));
+    expect(literal).toEqual([]);
+    // The code's package is set apart from the id: the activity lives under the fixed namespace.
+    const namespace = /namespace = "([\w.]+)"/.exec(gradle)![1]!;
+    expect(existsSync(join(ROOT, 'android/app/src/main/java', ...namespace.split('.'), 'MainActivity.java'))).toBe(true);
+    expect(storeVersion(version).code).toBeGreaterThan(0);
+  });
+});
+
+// ---- store details ------------------------------------------------------------------------------
+
+describe('the store details', () => {
+  const info = parsePlist(read('ios/App/App/Info.plist'));
+  const manifest = parseXml(read('android/app/src/main/AndroidManifest.xml'));
+
+  it('answer the export question and require a 64-bit phone with Bluetooth LE on both systems', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    const capabilities = info.UIRequiredDeviceCapabilities as string[];
+    expect(capabilities).toContain('arm64');
+    expect(capabilities).not.toContain('armv7');
+    const androidLe = elements(manifest, 'uses-feature').find((e) => e.attributes['android:name'] === 'android.hardware.bluetooth_le');
+    expect(capabilities.includes('bluetooth-le')).toBe(androidLe?.attributes['android:required'] === 'true');
+  });
+
+  it('start iOS on the scene life cycle: the scene delegate named in Info.plist is built and owns the window', () => {
+    const scenes = dict(dict(info.UIApplicationSceneManifest).UISceneConfigurations).UIWindowSceneSessionRoleApplication as PlistValue[];
+    const delegateClass = (dict(scenes[0]).UISceneDelegateClassName as string).replace('$(PRODUCT_MODULE_NAME).', '');
+    const project = parsePbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+    const objects = dict(project.objects);
+    const sources = Object.values(objects).map(dict).find((o) => o.isa === 'PBXSourcesBuildPhase')!;
+    const built = (sources.files as string[]).map((id) => dict(objects[dict(objects[id]).fileRef as string]).path as string);
+    const declaring = built.filter((path) => new RegExp(`class ${delegateClass}\\b[^{]*\\bUIWindowSceneDelegate\\b`).test(read(`ios/App/App/${path}`)));
+    expect(declaring).toHaveLength(1);
+    expect(read(`ios/App/App/${declaring[0]}`)).toMatch(/window = UIWindow\(windowScene:/);
+    const appDelegate = read('ios/App/App/AppDelegate.swift');
+    expect(appDelegate).not.toMatch(/var window\b/);
+    expect(appDelegate).toContain(`config.delegateClass = ${delegateClass}.self`);
+  });
+
+  it('carry no template leftovers and let no signing key into the repository', () => {
+    const files = tracked();
+    expect(files.filter((path) => path.includes('com/getcapacitor/myapp'))).toEqual([]);
+    expect(files.filter((path) => path.endsWith('.gradle') && read(path).includes('google-services'))).toEqual([]);
+    // Every drawable, launcher picture and colour of the app is used by the manifest, a style, a
+    // layout or another resource; the template's own (a robot, a grid) would show nowhere.
+    const res = 'android/app/src/main/res';
+    const resources = files.filter((path) => path.startsWith(`${res}/`) && /^(drawable|mipmap)/.test(path.split('/')[5]!));
+    const texts = files.filter((path) => (path.startsWith(`${res}/`) && path.endsWith('.xml')) || path === 'android/app/src/main/AndroidManifest.xml').map(read).join('\n');
+    const unused = [...new Set(resources.map((path) => `@${path.split('/')[5]!.replace(/-.*$/, '')}/${path.split('/').at(-1)!.replace(/\.(png|xml|webp)$/, '')}`))].filter((ref) => !texts.includes(ref));
+    expect(unused).toEqual([]);
+    expect(texts).not.toMatch(/@color\/(colorPrimary|colorPrimaryDark|colorAccent)\b/);
+    const ignored = execFileSync('git', ['check-ignore', '--no-index', 'release.keystore', 'android/app/upload.jks', 'android/keystore.properties'], { cwd: ROOT, encoding: 'utf8' });
+    expect(ignored.trim().split('\n')).toHaveLength(3);
+  });
+
+  it('leave the system bars to the shell as its SystemBars plug-in reads the setting', () => {
+    const systemBars = read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java');
+    const options = capacitorConfig.plugins?.SystemBars ?? {};
+    for (const [key, value] of Object.entries(options)) {
+      expect(systemBars, key).toContain(`getConfig().getString("${key}"`);
+      expect(systemBars, `${key}: ${String(value)}`).toMatch(new RegExp(`= "${String(value)}";|"${String(value)}"\\.equals`));
+    }
+    // With "native" the shell passes the bars through as safe-area insets only to a page that
+    // covers the screen (viewport-fit=cover), as iOS does; the page pads its bars with them.
+    expect(options.insetsHandling).toBe('native');
+    expect(systemBars).toContain('viewport-fit=cover');
+    expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
   });
 });
 
