@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { dataholderReport } from './device-screens';
 import { deliverReports, openApp, screenshot } from './support/harness';
 
-// The screens under a phone's system bars, emulated in Chromium: on iOS the web view covers the
-// whole screen and reports the notch, the status bar and the home indicator as safe-area insets.
-// (On Android the shell lays the web view out between the bars, so the page sees no insets.)
-// The screens lay out alike on both systems; the scripted reports are Android's.
+// The screens under a phone's system bars, emulated in Chromium: on iOS, and on Android with
+// WebView 140 or later (the shell passes the bars through to a page with viewport-fit=cover), the
+// web view covers the whole screen and reports the notch, the status bar and the home indicator
+// or navigation bar as safe-area insets. With an older WebView the shell pads the window by the
+// bars instead and the page sees no insets. The screens lay out alike on both systems; the
+// scripted reports are Android's. The camera preview is placed in the web view's parent, which
+// starts where the web view starts in both layouts, so the web view's units place it.
 
 interface Insets {
   top: number;
@@ -60,6 +63,7 @@ function underBars(page: Page, insets: Insets) {
 const cases: [string, { width: number; height: number }, Insets][] = [
   ['portrait, notch and home indicator', { width: 390, height: 844 }, { top: 47, bottom: 34, left: 0, right: 0 }],
   ['landscape, notch at the side', { width: 844, height: 390 }, { top: 0, bottom: 21, left: 47, right: 47 }],
+  ['an Android WebView before 140, laid out between the bars', { width: 412, height: 820 }, { top: 0, bottom: 0, left: 0, right: 0 }],
 ];
 
 describe('screens under the system bars', () => {
