@@ -69,7 +69,7 @@ function parse(text: string | undefined): Record | null {
 
 /** The start text is kept under a name of its own. */
 function startKept(model: Model, files: ScriptedFileStore): boolean {
-  return [...files.directories.data].some(([name, text]) => name.startsWith('settings.unreadable.') && text === model.start.text);
+  return [...files.directories.data].some(([name, text]) => /^settings\.(unreadable|unread)\./.test(name) && text === model.start.text);
 }
 
 function watch(model: Model, files: ScriptedFileStore): void {

@@ -6,7 +6,7 @@
 // step makes at most one further read, so no sequence of failures can loop.
 
 import { errorText, type ClassLog } from '../../shared/log';
-import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore } from '../../platform/ports';
+import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore, TimerHandle } from '../../platform/ports';
 import { readWholeFile, writeWholeFile } from './whole-file';
 
 /**
@@ -23,6 +23,21 @@ export const KEPT_TEXTS = 5;
 export const UNREADABLE_SUFFIX = '.unreadable';
 /** The list of a record's kept texts, oldest first: `<record>.kept`. */
 export const KEPT_LIST_SUFFIX = '.kept';
+/**
+ * A record that could not be read at all is copied aside before it is replaced, as
+ * `<record>.unread.<time stamp>`, listed in `<record>.copies`. Such copies are mostly of readable
+ * records (the store was only slow or failing), so they have a list of their own: they never
+ * push a text that really could not be understood out of the kept ones.
+ */
+export const UNREAD_SUFFIX = '.unread';
+export const COPY_LIST_SUFFIX = '.copies';
+
+/**
+ * How long a store or removal that was refused (what is stored could not be told, nor kept
+ * aside) waits before it is tried again: the value waits in memory until a read tells what is
+ * stored, and the retry waits on the clock, never in a loop of its own.
+ */
+export const RETRY_MS = 10_000;
 
 /** Where records are kept, by name. */
 export interface RecordPort {
@@ -123,6 +138,14 @@ export class StoredRecord<T> {
   private learned = false;
   /** The name of the kept text made last, so that two in the same millisecond differ. */
   private lastKeptName = '';
+  /**
+   * Counts every answer that tells what is stored and every write: a keeping that answers late
+   * makes the record safe to replace only while nothing has changed since it began.
+   */
+  private generation = 0;
+  /** The retry of a refused request, and the request it runs (the newest refused one). */
+  private retry: TimerHandle | null = null;
+  private retried: (() => void) | null = null;
 
   /**
    * `onRead` receives the outcome of every read: asked for, made again before a write, or (with
@@ -177,7 +200,12 @@ export class StoredRecord<T> {
       if (this.replaceable.kind === 'unknown') await this.read();
       // A keeping that answers after it was given up lets this store run once more.
       const replaceable = this.replaceable;
-      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => this.store(text, onStored)))) return;
+      const again = () => this.store(text, onStored);
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, again))) {
+        this.tryAgainLater(again);
+        return;
+      }
+      this.generation++;
       try {
         await this.within(() => this.port.write(this.name, text()));
       } catch (error) {
@@ -185,6 +213,7 @@ export class StoredRecord<T> {
         if (error instanceof NoAnswer) error.late.then(onStored, () => {});
         return;
       }
+      this.cancelRetry();
       onStored();
     });
   }
@@ -192,10 +221,47 @@ export class StoredRecord<T> {
   /** Removes the record after every request queued before; completes when the store has answered, a failure is not reported. */
   remove(): Promise<void> {
     return this.queue.run(async () => {
-      const replaceable = this.replaceable;
-      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => void this.remove()))) return;
+      // A record not read yet is read here first (its answer goes to no one: the record is on
+      // its way out), so that a readable one goes without a copy.
+      const replaceable = this.replaceable.kind === 'unknown' ? await this.look() : this.replaceable;
+      const again = () => void this.remove();
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, again))) {
+        this.tryAgainLater(again);
+        return;
+      }
+      this.generation++;
+      this.cancelRetry();
       await this.within(() => this.port.remove(this.name)).catch(() => {});
     });
+  }
+
+  /** What a write may replace, by a read whose answer is not passed on. */
+  private async look(): Promise<Replaceable> {
+    let text: string | null;
+    try {
+      text = await this.within(() => this.port.read(this.name));
+    } catch {
+      return this.replaceable;
+    }
+    if (text === null || this.parse(text).kind === 'loaded') return SAFE;
+    return { kind: 'unreadable', text };
+  }
+
+  private tryAgainLater(again: () => void): void {
+    this.retried = again;
+    if (this.retry !== null) return;
+    this.retry = this.clock.setTimeout(() => {
+      this.retry = null;
+      const retried = this.retried;
+      this.retried = null;
+      retried?.();
+    }, RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    this.clock.clearTimeout(this.retry);
+    this.retry = null;
+    this.retried = null;
   }
 
   private async read(): Promise<void> {
@@ -219,6 +285,7 @@ export class StoredRecord<T> {
 
   private take(text: string | null): RecordRead<T> {
     this.learned = true;
+    this.generation++;
     if (text === null) {
       this.replaceable = SAFE;
       return { kind: 'missing' };
@@ -237,20 +304,21 @@ export class StoredRecord<T> {
    * may now be replaced. Where the keeping was given up and answers later, `again` runs once it has.
    */
   private async keepWhatIsNotSafe(replaceable: Exclude<Replaceable, { kind: 'safe' }>, again: () => void): Promise<boolean> {
-    const keep =
-      replaceable.kind === 'unreadable'
-        ? (name: string) => this.port.write(name, replaceable.text)
-        : (name: string) => this.port.copy(this.name, name);
+    const unreadable = replaceable.kind === 'unreadable';
+    const keep = unreadable ? (name: string) => this.port.write(name, replaceable.text) : (name: string) => this.port.copy(this.name, name);
     const { log, writeMethod, noun } = this.lines;
+    const generation = this.generation;
     try {
-      const kept = await this.keep(keep);
+      const kept = await this.keep(keep, unreadable ? UNREADABLE_SUFFIX : UNREAD_SUFFIX, unreadable ? KEPT_LIST_SUFFIX : COPY_LIST_SUFFIX);
       this.replaceable = SAFE;
-      log(writeMethod, `Unreadable ${noun.toLowerCase()} kept in ${kept}`);
+      log(writeMethod, unreadable ? `Unreadable ${noun.toLowerCase()} kept in ${kept}` : `${noun} that could not be read copied to ${kept}`);
       return true;
     } catch (error) {
       if (error instanceof NoAnswer) {
         error.late.then(() => {
-          if (this.replaceable === replaceable) this.replaceable = SAFE;
+          // Only the text this keeping was made of is now safe: a read or a write since may
+          // have left another one.
+          if (this.replaceable === replaceable && this.generation === generation) this.replaceable = SAFE;
           again();
         }, () => {});
       }
@@ -265,10 +333,10 @@ export class StoredRecord<T> {
    * `KEPT_TEXTS` stay. A list that cannot be read is started anew: the texts it named stay
    * where they are, unlisted, and are never removed.
    */
-  private async keep(write: (name: string) => Promise<void>): Promise<string> {
-    const listName = this.name + KEPT_LIST_SUFFIX;
+  private async keep(write: (name: string) => Promise<void>, suffix: string, listSuffix: string): Promise<string> {
+    const listName = this.name + listSuffix;
     const listed = await this.within(() => this.port.read(listName)).then(parseKeptList, () => []);
-    const name = this.newKeptName(listed);
+    const name = this.newKeptName(listed, suffix);
     await this.within(() => write(name));
     const all = [...listed, name];
     const stay = all.slice(-KEPT_TEXTS);
@@ -284,8 +352,8 @@ export class StoredRecord<T> {
     return name;
   }
 
-  private newKeptName(listed: readonly string[]): string {
-    const base = `${this.name}${UNREADABLE_SUFFIX}.${this.clock.now()}`;
+  private newKeptName(listed: readonly string[], suffix: string): string {
+    const base = `${this.name}${suffix}.${this.clock.now()}`;
     let name = base;
     for (let n = 1; name === this.lastKeptName || listed.includes(name); n++) name = `${base}-${n}`;
     this.lastKeptName = name;
