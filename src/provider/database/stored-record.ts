@@ -310,15 +310,18 @@ export class StoredRecord<T> {
     const generation = this.generation;
     try {
       const kept = await this.keep(keep, unreadable ? UNREADABLE_SUFFIX : UNREAD_SUFFIX, unreadable ? KEPT_LIST_SUFFIX : COPY_LIST_SUFFIX);
+      // A read that answered late meanwhile told of a text this keeping does not hold: that one
+      // is kept first, at the next try.
+      if (this.generation !== generation) return this.replaceable.kind === 'safe';
       this.replaceable = SAFE;
       log(writeMethod, unreadable ? `Unreadable ${noun.toLowerCase()} kept in ${kept}` : `${noun} that could not be read copied to ${kept}`);
       return true;
     } catch (error) {
       if (error instanceof NoAnswer) {
         error.late.then(() => {
-          // Only the text this keeping was made of is now safe: a read or a write since may
-          // have left another one.
-          if (this.replaceable === replaceable && this.generation === generation) this.replaceable = SAFE;
+          // Only the text this keeping was made of is now safe: a read since has left another
+          // replaceable (each read makes its own), which stays as it is.
+          if (this.replaceable === replaceable) this.replaceable = SAFE;
           again();
         }, () => {});
       }
