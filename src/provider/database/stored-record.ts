@@ -78,7 +78,7 @@ type Replaceable = { kind: 'unknown' } | { kind: 'unreadable'; text: string } | 
 const SAFE: Replaceable = { kind: 'safe' };
 
 /** A request given up; `late` settles as the request does, should it answer after all. */
-class NoAnswer extends Error {
+export class NoAnswer extends Error {
   constructor(
     ms: number,
     readonly late: Promise<unknown>,
