@@ -3,6 +3,8 @@ import { createMemoryPorts, MemoryTranslator, type MemoryPorts } from '../../src
 import type { AppMode, OperatingSystem } from '../../src/platform/ports';
 import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED, PhotoFlow, type PhotoHost } from '../../src/pages/catalog/photo-flow';
 import type { DataHolderEntry } from '../../src/provider/bluetooth/types';
+import { ScriptedFileStore } from '../support/scripted-file-store';
+import { ScriptedRequests } from '../support/scripted-requests';
 
 const ID = '88:bb:99:77:66:11';
 const FILE = 'image_88bb99776611';
@@ -397,5 +399,69 @@ describe('photo flow: deleting after a replacement cut short', () => {
     await settle();
     expect([...ports.files.directories.data.keys()]).toEqual([]);
     expect(entry.hasImage).toBe(false);
+  });
+});
+
+describe('photo flow: requests given up that answer after later ones (the plug-in runs requests side by side)', () => {
+  function scripted() {
+    const requests = new ScriptedRequests();
+    const files = new ScriptedFileStore(requests);
+    files.directories.data.set(FILE, 'data:image/jpeg;base64,T0xE');
+    const setup = setUp();
+    const flow = new PhotoFlow({ ...setup.ports, files }, setup.host);
+    const answerAll = async () => {
+      while (requests.answerNext('ok')) await settle();
+    };
+    return { ...setup, flow, files, requests, answerAll };
+  }
+
+  it('a write given up renames nothing over a delete that went through meanwhile, and its temporary file goes', async () => {
+    const { ports, flow, files, requests, entry, answerAll } = scripted();
+    flow.startCameraPreview(entry);
+    await settle();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    flow.deleteElementImage(entry);
+    await settle();
+    // The delete's requests answer first, the write's own last.
+    for (let i = 0; i < 3; i++) {
+      requests.answerNewest('ok');
+      await settle();
+    }
+    expect(entry.hasImage).toBe(false);
+    await answerAll();
+    expect([...files.directories.data.keys()]).toEqual([]);
+  });
+
+  it('a delete that completes after a photo was taken leaves that photo on the card, as in its file', async () => {
+    const { flow, files, entry, answerAll } = scripted();
+    entry.hasImage = true;
+    flow.deleteElementImage(entry);
+    await settle();
+    flow.startCameraPreview(entry);
+    await settle();
+    await answerAll();
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    expect(entry).toMatchObject({ hasImage: true, image: TAKEN });
+  });
+
+  it('a delete given up removes no photo taken after it', async () => {
+    const { ports, flow, files, requests, entry, answerAll } = scripted();
+    entry.hasImage = true;
+    flow.deleteElementImage(entry);
+    await settle();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    flow.startCameraPreview(entry);
+    await settle();
+    // The photo's write and rename answer before the delete's first request.
+    for (let i = 0; i < 2; i++) {
+      requests.answerNewest('ok');
+      await settle();
+    }
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    await answerAll();
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    expect(entry).toMatchObject({ hasImage: true, image: TAKEN });
   });
 });

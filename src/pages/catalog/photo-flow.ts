@@ -3,7 +3,7 @@ import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { dataHolderPhotoFileName } from '../../provider/bluetooth/registry';
 import { removePhotoFile } from '../../provider/database/photo-file';
 import { answerWithin, NoAnswer, SerialQueue } from '../../provider/database/stored-record';
-import { writeWholeFile } from '../../provider/database/whole-file';
+import { NEW_TEXT_SUFFIX, writeWholeFile } from '../../provider/database/whole-file';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import { errorNotice } from '../../shared/notices';
 import { PICTURE_NAMES } from '../accessible-names';
@@ -194,26 +194,33 @@ export class PhotoFlow {
   deleteElementImage(entry: DataHolderEntry): void {
     const { files } = this.ports;
     const name = dataHolderPhotoFileName(entry.id);
+    const image = entry.image;
     const clear = () => {
+      // A photo taken after the delete was asked is written after it, and stays.
+      if (entry.image !== image) return;
       entry.hasImage = false;
       entry.image = '';
       this.host.requestUpdate();
     };
     // The temporary file a cut-short replacement may have left goes too, so that it never comes back.
+    // Both the removal and, where it fails, the look whether the file is still there are given up in time.
     void this.fileWork.run(() =>
-      this.within(() => removePhotoFile(files, name)).then(clear, (error) => {
-        if (error instanceof NoAnswer) {
-          this.log.error('deleteElementImage', errorText(error));
-          return;
+      this.within(async (wanted) => {
+        try {
+          await removePhotoFile(files, name, wanted);
+          return true;
+        } catch {
+          // Whether the file is still there is not known (this rejects): the photo stays.
+          return !(await files.exists('data', name)) && wanted();
         }
-        return files.exists('data', name).then(
-          (stillThere) => {
-            if (!stillThere) clear();
-          },
-          // Whether the file is still there is not known: the photo stays.
-          () => undefined,
-        );
-      }),
+      }).then(
+        (gone) => {
+          if (gone) clear();
+        },
+        (error) => {
+          if (error instanceof NoAnswer) this.log.error('deleteElementImage', errorText(error));
+        },
+      ),
     );
   }
 
@@ -243,7 +250,12 @@ export class PhotoFlow {
     const { files } = this.ports;
     // Written whole under a temporary name first: a write cut short keeps the old photo.
     void this.fileWork.run(() =>
-      this.within(() => writeWholeFile(files, 'data', dataHolderPhotoFileName(id), image)).then(
+      this.within(
+        (wanted) => writeWholeFile(files, 'data', dataHolderPhotoFileName(id), image, wanted),
+        // Its temporary file may land after later requests: it goes, in turn, so that no
+        // read takes it for the photo (after a delete, say).
+        () => void this.fileWork.run(() => this.within(() => files.remove('data', dataHolderPhotoFileName(id) + NEW_TEXT_SUFFIX)).catch(() => undefined)),
+      ).then(
         () => {
           this.stopCameraPreview();
           this.log('updateElementImage', 'Image stored');
@@ -265,8 +277,18 @@ export class PhotoFlow {
     toast.show(errorNotice(translator.instant(PHOTO_NOT_STORED))).catch((error: unknown) => this.log.error('updateElementImage', errorText(error)));
   }
 
-  /** A photo file request, given up (with `NoAnswer`) after `PHOTO_ANSWER_MS`. */
-  private within(work: () => Promise<void>): Promise<void> {
-    return answerWithin(work, this.ports.clock, PHOTO_ANSWER_MS);
+  /**
+   * A photo file request, given up (with `NoAnswer`) after `PHOTO_ANSWER_MS`; once given up, it
+   * is no longer `wanted` and takes no further step, and `late` runs when it answers after all.
+   */
+  private within<T>(work: (wanted: () => boolean) => Promise<T>, late: () => void = () => {}): Promise<T> {
+    let givenUp = false;
+    return answerWithin(() => work(() => !givenUp), this.ports.clock, PHOTO_ANSWER_MS).catch((error: unknown) => {
+      if (error instanceof NoAnswer) {
+        givenUp = true;
+        error.late.then(late, late);
+      }
+      throw error;
+    });
   }
 }

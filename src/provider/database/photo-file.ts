@@ -95,7 +95,7 @@ export async function readPhotoFile(files: FileStore, name: string): Promise<str
  * the second removal would leave a whole picture there, which the next read would take. Rejects,
  * with the photo still there, when the temporary file may still be there.
  */
-export async function removePhotoFile(files: FileStore, name: string): Promise<void> {
+export async function removePhotoFile(files: FileStore, name: string, wanted: () => boolean = () => true): Promise<void> {
   const temporary = name + NEW_TEXT_SUFFIX;
   try {
     await files.remove('data', temporary);
@@ -103,5 +103,7 @@ export async function removePhotoFile(files: FileStore, name: string): Promise<v
     // Mostly there is none; only a confirmed absence lets the photo go.
     if (await files.exists('data', temporary)) throw failure;
   }
+  // A removal given up meanwhile removes no photo taken since.
+  if (!wanted()) throw new Error(`The removal of ${name} was given up`);
   await files.remove('data', name);
 }
