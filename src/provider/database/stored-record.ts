@@ -209,8 +209,10 @@ export class StoredRecord<T> {
       try {
         await this.within(() => this.port.write(this.name, text()));
       } catch (error) {
-        // A failed write leaves the value in memory and in use; the next store tries again.
+        // A failed write leaves the value in memory and in use; it is tried again on the clock
+        // (or by the next store, whichever comes first).
         if (error instanceof NoAnswer) error.late.then(onStored, () => {});
+        this.tryAgainLater(again);
         return;
       }
       this.cancelRetry();
