@@ -1,9 +1,9 @@
 // A record whose store refuses every request at once: the store that was asked for waits in
-// memory and is tried again on the clock, never in a loop of its own, so such a store costs a
-// few requests per retry period; and the next period that finds the store answering stores it.
+// memory and is tried again on the clock, never in a loop of its own, each wait twice the one
+// before up to a few minutes; and the next try that finds the store answering stores it.
 
 import { describe, expect, it } from 'vitest';
-import { RETRY_MS } from '../../src/provider/database/stored-record';
+import { MAX_RETRY_MS, RETRY_MS } from '../../src/provider/database/stored-record';
 import { BudgetedFileStore } from '../support/budgeted-file-store';
 import { databaseFixture, settle } from './database-fixture';
 
@@ -39,13 +39,18 @@ describe('stores tried again while the file store refuses everything', () => {
     expect(files.exhausted).toBe(false);
     expect(perTry).toBeLessThan(10);
 
-    for (let period = 1; period <= 3; period++) {
-      ports.clock.advance(RETRY_MS);
+    // Each try waits twice as long as the one before, up to a few minutes.
+    const waits = [RETRY_MS, 2 * RETRY_MS, 4 * RETRY_MS, 8 * RETRY_MS, MAX_RETRY_MS, MAX_RETRY_MS];
+    for (const [index, wait] of waits.entries()) {
+      ports.clock.advance(wait - 1);
       await settle();
-      expect(files.calls.length).toBeLessThanOrEqual(perTry * (period + 1));
+      expect(files.calls.length).toBe(perTry * (index + 1));
+      ports.clock.advance(1);
+      await settle();
+      expect(files.calls.length).toBe(perTry * (index + 2));
     }
     files.failing.clear();
-    ports.clock.advance(RETRY_MS);
+    ports.clock.advance(MAX_RETRY_MS);
     await settle();
     expect(stored(files)).toBe(value);
   });

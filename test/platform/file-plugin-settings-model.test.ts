@@ -19,7 +19,7 @@ const { DeviceFileStore } = await import('../../src/platform/device/files');
 const { LANGUAGE_CODES } = await import('../../src/app/start-up');
 const { createMemoryPorts } = await import('../../src/platform/memory');
 const { Database } = await import('../../src/provider/database/database');
-const { RETRY_MS } = await import('../../src/provider/database/stored-record');
+const { MAX_RETRY_MS, RETRY_MS } = await import('../../src/provider/database/stored-record');
 const { settle } = await import('../database/database-fixture');
 const { modelSeed } = await import('../support/model-seed');
 
@@ -136,7 +136,7 @@ describe('the settings file on a file plug-in that cannot always look', () => {
 
         plugin.current.blindChecks.clear();
         plugin.current.listingFails = false;
-        memory.clock.advance(RETRY_MS);
+        memory.clock.advance(MAX_RETRY_MS);
         await step();
         // A choice that could not be stored has waited in memory and is in now, without a further choice.
         // What the app's next read takes: the file, or the whole new text a refused rename left beside it.

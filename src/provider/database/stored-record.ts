@@ -38,6 +38,8 @@ export const COPY_LIST_SUFFIX = '.copies';
  * stored, and the retry waits on the clock, never in a loop of its own.
  */
 export const RETRY_MS = 10_000;
+/** Each further refusal in a row doubles the wait, up to this: a store that stays refused costs a try (and a log line) every few minutes. */
+export const MAX_RETRY_MS = 16 * RETRY_MS;
 
 /** Where records are kept, by name. */
 export interface RecordPort {
@@ -146,6 +148,7 @@ export class StoredRecord<T> {
   /** The retry of a refused request, and the request it runs (the newest refused one). */
   private retry: TimerHandle | null = null;
   private retried: (() => void) | null = null;
+  private retryMs = RETRY_MS;
 
   /**
    * `onRead` receives the outcome of every read: asked for, made again before a write, or (with
@@ -252,18 +255,21 @@ export class StoredRecord<T> {
   private tryAgainLater(again: () => void): void {
     this.retried = again;
     if (this.retry !== null) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(2 * wait, MAX_RETRY_MS);
     this.retry = this.clock.setTimeout(() => {
       this.retry = null;
       const retried = this.retried;
       this.retried = null;
       retried?.();
-    }, RETRY_MS);
+    }, wait);
   }
 
   private cancelRetry(): void {
     this.clock.clearTimeout(this.retry);
     this.retry = null;
     this.retried = null;
+    this.retryMs = RETRY_MS;
   }
 
   private async read(): Promise<void> {
