@@ -3,7 +3,8 @@
 // that could not be understood and then replacing it are two steps of that queue, so no other
 // request on the record falls between them. Each request is given up after a bounded time, so
 // a store that stops answering holds up its record's queue for that long and no longer; and a
-// step makes at most one further read, so no sequence of failures can loop.
+// step makes at most one further read, so no sequence of failures can loop. A store or removal
+// that could not go through is tried again on the clock, never at once.
 
 import { errorText, type ClassLog } from '../../shared/log';
 import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore, TimerHandle } from '../../platform/ports';
@@ -141,8 +142,8 @@ export class StoredRecord<T> {
   /** The name of the kept text made last, so that two in the same millisecond differ. */
   private lastKeptName = '';
   /**
-   * Counts every answer that tells what is stored and every write: a keeping that answers late
-   * makes the record safe to replace only while nothing has changed since it began.
+   * Counts the reads that told what is stored: a keeping overtaken by one (a read given up that
+   * answered while the keeping ran) does not make the record safe to replace.
    */
   private generation = 0;
   /** The retry of a refused request, and the request it runs (the newest refused one). */
@@ -208,7 +209,6 @@ export class StoredRecord<T> {
         this.tryAgainLater(again);
         return;
       }
-      this.generation++;
       try {
         await this.within(() => this.port.write(this.name, text()));
       } catch (error) {
@@ -234,7 +234,6 @@ export class StoredRecord<T> {
         this.tryAgainLater(again);
         return;
       }
-      this.generation++;
       this.cancelRetry();
       await this.within(() => this.port.remove(this.name)).catch(() => {});
     });
