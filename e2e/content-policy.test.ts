@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CATEGORIES, PRODUCTS } from '../db/catalogue';
+import { catalogueDocuments } from '../scripts/database/pack';
 import { dataholderReport, goBack, openHolder, sensorReport } from './device-screens';
 import { launchBrowser } from './support/browser';
 import { closeBrowser, deliverReports, waitForApp } from './support/harness';
@@ -115,6 +117,38 @@ describe('the content policy', () => {
 
       expect(await refusals()).toEqual([{ directive: 'img-src', blocked: picture }]);
       expect(remote.requests).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('preview mode: the packaged views answer, none of their stored texts run as code, and nothing is refused', async () => {
+    const { page, context, refusals } = await openRecorded(`${inject('baseUrl')}?harness=1`);
+    try {
+      await waitForApp(page);
+      const name = `policy-views-${Date.now()}`;
+      await page.evaluate(([name, docs]) => void window.paltrouHarness!.putDocuments(name, docs).then(() => ((window as unknown as { put: boolean }).put = true)), [
+        name,
+        catalogueDocuments(),
+      ] as const);
+      await stepUntil(page, () => page.evaluate(() => (window as unknown as { put?: boolean }).put === true));
+      await page.evaluate((name) => {
+        const documents = window.paltrouHarness!.app!.ports.documents.open(name);
+        const asked = ['view_categories', 'view_products/products', 'view_category/gateways'].map((view) =>
+          documents.queryView(view).then(
+            (docs) => docs.map((doc) => String(doc.name ?? doc._id)),
+            (error: unknown) => `failed: ${String(error)}`,
+          ),
+        );
+        void Promise.all(asked).then((answers) => ((window as unknown as { answers: unknown }).answers = answers));
+      }, name);
+      await stepUntil(page, () => page.evaluate(() => (window as unknown as { answers?: unknown }).answers !== undefined));
+      const answers = await page.evaluate(() => (window as unknown as { answers: string[][] }).answers);
+      expect(answers).toEqual([CATEGORIES.map((c) => c.name), PRODUCTS.map((p) => p._id).sort(), ['GW-10']]);
+      expect(await refusals()).toEqual([]);
+      const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'));
+      expect(policy).toMatch(/script-src 'self';/);
+      expect(policy).not.toMatch(/unsafe-eval/);
     } finally {
       await context.close();
     }

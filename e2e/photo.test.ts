@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { dataholderReport } from './device-screens';
+import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED } from '../src/pages/catalog/photo-flow';
 import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from './support/harness';
 
 // The photo flow on Chromium's own fake camera (a moving test pattern, granted without asking).
@@ -295,6 +296,26 @@ describe('data holder photo in device mode', () => {
     expect(await pictureSrc(page)).toBe(photo);
   });
 
+  it('gives up a photo write the file store never answers: the preview goes, the back button is free, and a notice says so', async () => {
+    const { page } = app;
+    await hearHolder(page);
+    await page.evaluate(() => window.paltrouHarness!.files.silent.add('writeText'));
+    const defaultBacks = await countDefaultBackHandling(page);
+    await picture(page).click();
+    await untilLogged(page, 'CatalogPage::updateElementImage -> Image taken');
+    await expect(preview(page).count()).resolves.toBe(1);
+    await page.clock.runFor(PHOTO_ANSWER_MS);
+    const toast = page.locator('ion-toast');
+    await until(page, () => toast.isVisible());
+    await expect(toast.evaluate((el: HTMLIonToastElement) => el.message)).resolves.toBe(PHOTO_NOT_STORED);
+    await until(page, async () => (await preview(page).count()) === 0);
+    await screenshot(page, 'photo-not-stored');
+    expect(await photoFile(page)).toBeNull();
+    // No override is left: the next back press is the default handling's.
+    await pressBack(page);
+    expect(await defaultBacks()).toBe(1);
+  });
+
   it('offers retake, delete and cancel for a card with a photo', async () => {
     const { page } = app;
     // A photo kept from an earlier run: a plain red picture, unlike anything the camera shows.
@@ -327,6 +348,8 @@ describe('data holder photo in device mode', () => {
       list.map((b) => [b.textContent!.trim(), (b.querySelector('ion-icon') as { icon?: string } | null)?.icon ?? null]),
     );
     expect(buttons).toEqual([['Neuaufnahme', 'download'], ['Löschen', 'trash'], ['Abbrechen', 'close']]);
+    // "Löschen" is drawn as the sheet's destructive button.
+    await expect(sheet.locator('button.action-sheet-destructive').textContent()).resolves.toContain('Löschen');
     await screenshot(page, 'photo-sheet');
 
     await choose('Abbrechen');

@@ -18,6 +18,8 @@ export interface Harness {
   readonly camera: FakeCameraPreview;
   readonly files: MemoryFileStore;
   readonly log: LogRecorder;
+  /** Writes documents into the preview's document database of that name (which starts empty). */
+  putDocuments(name: string, docs: readonly object[]): Promise<void>;
   app?: AppContext;
 }
 
@@ -88,6 +90,12 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
     camera: new FakeCameraPreview(),
     files: device ? new SessionFileStore() : new MemoryFileStore(),
     log,
+    putDocuments: async (name, docs) => {
+      const PouchDB = (await import('pouchdb-browser')).default as unknown as new (name: string, options: object) => {
+        bulkDocs(docs: readonly object[]): Promise<unknown>;
+      };
+      await new PouchDB(name, { adapter: 'idb' }).bulkDocs(docs);
+    },
   };
   const ports: Ports = {
     ...previewPorts,

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/frames';
 import { dataHolderPhotoFileName } from '../../src/provider/bluetooth/registry';
 import { createBluetooth, settle } from './bluetooth-setup';
+import { PHOTO_TEXT_PREFIX } from '../../src/provider/database/photo-file';
+import { BASELINE_JPEG } from '../database/photo-pictures';
 
 const holder = (id: string, values: Parameters<typeof dataHolderBFrame>[0] = {}, rssi = -70) =>
   androidReport(dataHolderBFrame(values), { id, name: 'KSL Dadurade', rssi });
@@ -182,11 +184,12 @@ describe('data-holder photo', () => {
 
   it('takes a photo left under its temporary name by a replacement cut short, and gives it its name', async () => {
     const { bt, ports } = createBluetooth();
-    ports.files.directories.data.set('image_010000000000.new', 'new photo');
+    const photo = PHOTO_TEXT_PREFIX + BASELINE_JPEG;
+    ports.files.directories.data.set('image_010000000000.new', photo);
     bt.onDeviceDiscovered(holder('01:00:00:00:00:00'));
     await settle();
-    expect(bt.dataholder[0]).toMatchObject({ image: 'new photo', hasImage: true });
-    expect([...ports.files.directories.data]).toEqual([['image_010000000000', 'new photo']]);
+    expect(bt.dataholder[0]).toMatchObject({ image: photo, hasImage: true });
+    expect([...ports.files.directories.data]).toEqual([['image_010000000000', photo]]);
   });
 
   it('reads the photo again for a data holder that was reset away and heard again', async () => {

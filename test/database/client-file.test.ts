@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { databaseFixture, keptTexts, settle } from './database-fixture';
+import type { MemoryFileStore } from '../../src/platform/memory';
+import { copiedTexts, databaseFixture, keptTexts, settle } from './database-fixture';
 
 describe('the client file "clients"', () => {
   it('stores the list as JSON in device mode, logs, and clears the update flag', async () => {
@@ -95,30 +96,47 @@ describe('the client file "clients"', () => {
     ports.files.failing.delete('copy');
     database.storeViewsToFile();
     await settle();
-    expect(keptTexts(data, 'clients')).toEqual(['[{"_id":"9"}]']);
+    expect([keptTexts(data, 'clients'), copiedTexts(data, 'clients')]).toEqual([[], ['[{"_id":"9"}]']]);
     expect(JSON.parse(data.get('clients')!)).toEqual(database.clients);
     expect(database.updating).toBe(false);
   });
 
-  it.each([
-    ['when nothing read it before', false],
-    ['after a load that failed', true],
-  ])('replaces a readable file with the list in memory %s', async (_, loadFirst) => {
+  it('replaces a readable file it never loaded with the list in memory', async () => {
     const { ports, database } = databaseFixture('device');
     const data = ports.files.directories.data;
     data.set('clients', '[{"_id":"9","name":"Service Nord"}]');
-    if (loadFirst) {
-      ports.files.failing.add('readText');
-      database.loadViewsFromFile();
-      await settle();
-      ports.files.failing.clear();
-    }
     database.updateDocuments();
     const inMemory = database.clients;
     database.storeViewsToFile();
     await settle();
     expect(database.clients).toBe(inMemory);
     expect(JSON.parse(data.get('clients')!)).toEqual(inMemory);
+  });
+
+  // A load that was not answered (its read failed, or was given up as too slow) is answered
+  // by the next read that tells what the file holds: the store after it writes that list back.
+  it.each([
+    ['failed', (files: MemoryFileStore) => files.failing.add('readText'), (files: MemoryFileStore) => files.failing.clear()],
+    ['was given up', (files: MemoryFileStore) => files.silent.add('readText'), (files: MemoryFileStore) => files.silent.clear()],
+  ])('replaces nothing unread after a load whose read %s', async (_, fault, heal) => {
+    const { ports, database } = databaseFixture('device');
+    const data = ports.files.directories.data;
+    const saved = [{ _id: '9', name: 'Service Nord' }];
+    data.set('clients', JSON.stringify(saved));
+    fault(ports.files);
+    database.loadViewsFromFile();
+    await settle();
+    ports.clock.advance(3000);
+    await settle();
+    expect(database.clients).toEqual([]);
+    heal(ports.files);
+    database.storeViewsToFile();
+    await settle();
+    ports.clock.advance(3000);
+    await settle();
+    expect(database.clients).toEqual(saved);
+    expect(JSON.parse(data.get('clients')!)).toEqual(saved);
+    expect(database.updating).toBe(false);
   });
 
   it('does nothing in preview mode', async () => {

@@ -20,9 +20,14 @@ export class HeldCopyFileStore extends MemoryFileStore {
 }
 
 /** The texts kept for a record, oldest first, as its list of kept texts names them. */
-export function keptTexts(values: ReadonlyMap<string, string>, record: string): string[] {
-  const list = values.get(`${record}.kept`);
-  return list === undefined ? [] : (JSON.parse(list) as string[]).map((name) => values.get(name) ?? `<${name} missing>`);
+export function keptTexts(values: ReadonlyMap<string, string>, record: string, list = '.kept'): string[] {
+  const names = values.get(`${record}${list}`);
+  return names === undefined ? [] : (JSON.parse(names) as string[]).map((name) => values.get(name) ?? `<${name} missing>`);
+}
+
+/** The copies of a record that could not be read, oldest first, kept apart from the texts that could not be understood. */
+export function copiedTexts(values: ReadonlyMap<string, string>, record: string): string[] {
+  return keptTexts(values, record, '.copies');
 }
 
 export interface DatabaseFixture {

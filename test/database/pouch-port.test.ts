@@ -2,21 +2,33 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LogRecorder } from '../../src/platform/memory';
 import type { StoredDocument } from '../../src/platform/ports';
 import { lazyPouchFactory, PouchDocumentDatabaseOpener, type PouchConstructor } from '../../src/platform/pouch/pouch-port';
+import type { CompiledViews } from '../../src/platform/pouch/packaged-views';
 import { Database } from '../../src/provider/database/database';
 import { createMemoryPorts } from '../../src/platform/memory';
 import { MemoryPouch, memoryPouch, uniqueName, type TestPouch } from './memory-pouch';
 import { settle } from './database-fixture';
 
 const IMAGE = { content_type: 'image/png', data: 'iVBORw0KGgoAAAANSUhEUg==' };
+const BY_ORDER_SOURCE = 'function (doc) { if (doc.order) { emit(doc.order); } }';
 const byOrder = {
   _id: '_design/by_order',
-  views: { by_order: { map: 'function (doc) { if (doc.order) { emit(doc.order); } }' } },
+  views: { by_order: { map: BY_ORDER_SOURCE } },
 };
+/** The test's own compiled view, as the app carries the packaged ones. */
+const views: CompiledViews = (design, view) =>
+  design === '_design/by_order' && view === 'by_order'
+    ? {
+        source: BY_ORDER_SOURCE,
+        map: (doc, emit) => {
+          if (doc.order) emit(doc.order);
+        },
+      }
+    : undefined;
 
 const opened: TestPouch[] = [];
 function portOn(pouch: TestPouch, logger = new LogRecorder()) {
   opened.push(pouch);
-  return { port: new PouchDocumentDatabaseOpener(() => pouch, logger).open('vorlik.db'), logger };
+  return { port: new PouchDocumentDatabaseOpener(() => pouch, logger, views).open('vorlik.db'), logger };
 }
 
 /** Waits until the condition holds (the change feed answers a few turns later). */
@@ -55,7 +67,7 @@ describe('the document-database port on PouchDB', () => {
     let arrive: (Pouch: PouchConstructor) => void = () => {};
     let loads = 0;
     const load = () => (loads++, new Promise<PouchConstructor>((resolve) => (arrive = resolve)));
-    const opener = new PouchDocumentDatabaseOpener(lazyPouchFactory(load, { adapter: 'memory' }), new LogRecorder());
+    const opener = new PouchDocumentDatabaseOpener(lazyPouchFactory(load, { adapter: 'memory' }), new LogRecorder(), views);
 
     const answers = names.map((name) => opener.open(name).queryView('by_order'));
     let answered = false;
@@ -72,6 +84,18 @@ describe('the document-database port on PouchDB', () => {
   it('rejects a query of a view that does not exist', async () => {
     const { port } = portOn(memoryPouch());
     await expect(port.queryView('view_categories')).rejects.toMatchObject({ status: 404 });
+  });
+
+  // No stored text runs as code: a view whose text the app has not compiled is refused by name.
+  it.each([
+    ['a map function other than the compiled one', { by_order: { map: 'function (doc) { emit(doc._id); }' } }, 'by_order', /not compiled into the app/],
+    ['no compiled counterpart', { by_rank: { map: BY_ORDER_SOURCE } }, 'by_order/by_rank', /not compiled into the app/],
+    ['no such view in its design document', { other: { map: BY_ORDER_SOURCE } }, 'by_order', /has no view by_order/],
+  ])('rejects a view with %s', async (_, designViews, view, message) => {
+    const pouch = memoryPouch();
+    await pouch.bulkDocs([{ _id: '_design/by_order', views: designViews } as unknown as StoredDocument, { _id: 'a', order: 1 }]);
+    const { port } = portOn(pouch);
+    await expect(port.queryView(view)).rejects.toThrow(message);
   });
 
   it('rejects every query and logs the feed when the database cannot be built', async () => {

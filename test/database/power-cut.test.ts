@@ -1,6 +1,6 @@
 // A power loss at any moment of a replacement, down to every byte of every write, leaves the old
 // file whole or the new one whole, whether the platform's rename replaces an existing file or
-// refuses to.
+// refuses to; for a photo, also a deleted one never comes back, nor a picture cut short.
 
 import { describe, expect, it } from 'vitest';
 import { createMemoryPorts, type MemoryFileStore } from '../../src/platform/memory';
@@ -9,6 +9,10 @@ import { readWholeFile, writeWholeFile } from '../../src/provider/database/whole
 import { LANGUAGE_CODES } from '../../src/app/start-up';
 import { cutPoints, PowerCutFileStore, type CutPoint } from './power-cut-files';
 import { settle } from './database-fixture';
+import { PhotoFlow, type PhotoHost } from '../../src/pages/catalog/photo-flow';
+import { PHOTO_TEXT_PREFIX, readPhotoFile } from '../../src/provider/database/photo-file';
+import type { DataHolderEntry } from '../../src/provider/bluetooth/types';
+import { BASELINE_JPEG, PROGRESSIVE_JPEG } from './photo-pictures';
 
 const RENAMES = [
   ['replaces', true],
@@ -81,6 +85,54 @@ describe.each(RENAMES)('the settings file after a power loss during a choice, wh
     for (const point of points) {
       const { settings } = await start((await run(point)).afterRestart());
       expect({ point, settings }).toEqual({ point, settings: expect.toBeOneOf([JSON.parse(OLD), NEW]) });
+    }
+  });
+});
+
+describe.each(RENAMES)('a data holder photo after a power loss, where a rename %s', (_, replaces) => {
+  const NAME = 'image_88bb99776611';
+  const OLD = PHOTO_TEXT_PREFIX + BASELINE_JPEG;
+  const entry = (): DataHolderEntry => ({
+    id: '88:bb:99:77:66:11', advertising: new Uint8Array(), timestamp: 0, state: 1, lock: 0, serial: 1, dataholderID: 1,
+    battery: 3.6, sensors: 1, description: '', image: '', hasImage: false,
+  });
+
+  /** With `take`, takes a photo (the camera gives `PROGRESSIVE_JPEG`); with `remove`, then deletes the photo. */
+  async function run(cut: CutPoint | null, start: Record<string, string>, take: boolean, remove: boolean) {
+    const files = new PowerCutFileStore(cut);
+    files.renameReplaces = replaces;
+    for (const [name, text] of Object.entries(start)) files.directories.data.set(name, text);
+    const ports = createMemoryPorts({ files });
+    ports.camera.capture = async () => PROGRESSIVE_JPEG;
+    const host: PhotoHost = { cameraPreviewIsActive: false, unregisterBackButtonAction: null, pictureCorner: () => ({ left: 0, top: 0 }), requestUpdate: () => {} };
+    const flow = new PhotoFlow(ports, host);
+    const holder = { ...entry(), hasImage: NAME in start, image: (start as Record<string, string>)[NAME] ?? '' };
+    if (take) flow.startCameraPreview(holder);
+    await settle();
+    if (remove) {
+      flow.deleteElementImage(holder);
+      await settle();
+    }
+    return files;
+  }
+
+  const NEW = PHOTO_TEXT_PREFIX + PROGRESSIVE_JPEG;
+  it.each([
+    ['a retake over a photo', { [NAME]: OLD }, true, false, [OLD, NEW], NEW],
+    ['a first photo', {}, true, false, [null, NEW], NEW],
+    ['a retake, then a delete', { [NAME]: OLD }, true, true, [OLD, NEW, null], null],
+    // An earlier cut left a new picture beside the photo, whole or in part, which the user
+    // never saw: the delete takes it too, and it never shows.
+    ['a delete after a replacement cut short', { [NAME]: OLD, [`${NAME}.new`]: NEW }, false, true, [OLD, null], null],
+    ['a delete after a replacement cut inside its write', { [NAME]: OLD, [`${NAME}.new`]: NEW.slice(0, 300) }, false, true, [OLD, null], null],
+  ] as const)('is after %s, at every cut, a whole picture or none, and after a completed delete none', async (_, start, take, remove, allowed, end) => {
+    const whole = await run(null, start, take, remove);
+    expect(await readPhotoFile(whole.afterRestart(), NAME)).toBe(end);
+    const points = cutPoints(whole.requests);
+    expect(points.length).toBeGreaterThan(take ? NEW.length : 1);
+    for (const point of points) {
+      const read = await readPhotoFile((await run(point, start, take, remove)).afterRestart(), NAME);
+      expect({ point, read: (allowed as readonly (string | null)[]).includes(read) ? 'allowed' : read }).toEqual({ point, read: 'allowed' });
     }
   });
 });

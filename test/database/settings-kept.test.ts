@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Database } from '../../src/provider/database/database';
 import { MemoryFileStore } from '../../src/platform/memory';
 import type { FileDirectory } from '../../src/platform/ports';
-import { databaseFixture, keptTexts, settle } from './database-fixture';
+import { copiedTexts, databaseFixture, keptTexts, settle } from './database-fixture';
 
 const STORED = '{"email":"orders@paltrou-messtechnik.example","language":"it","theme":"dark"}';
 const KEPT_LINE = /^Database::storeSettigs -> Unreadable settings kept in settings\.unreadable\.\d+$/;
@@ -34,6 +34,7 @@ describe('the settings file after a read that went wrong (device mode)', () => {
       healsAfterLoad: true,
       settings: '{"email":"orders@paltrou-messtechnik.example","language":"fr","theme":"dark"}',
       kept: undefined,
+      copied: undefined,
     },
     {
       fault: 'a read that keeps rejecting',
@@ -41,7 +42,8 @@ describe('the settings file after a read that went wrong (device mode)', () => {
       failing: ['readText'] as const,
       healsAfterLoad: false,
       settings: '{"email":"","language":"fr"}',
-      kept: STORED,
+      kept: undefined,
+      copied: STORED,
     },
     {
       fault: 'a damaged text',
@@ -50,6 +52,7 @@ describe('the settings file after a read that went wrong (device mode)', () => {
       healsAfterLoad: false,
       settings: '{"email":"","language":"fr"}',
       kept: '{"email":"orders@paltrou-messtechnik.example","lang',
+      copied: undefined,
     },
     {
       fault: 'a JSON list',
@@ -58,8 +61,9 @@ describe('the settings file after a read that went wrong (device mode)', () => {
       healsAfterLoad: false,
       settings: '{"email":"","language":"fr"}',
       kept: '["orders@paltrou-messtechnik.example"]',
+      copied: undefined,
     },
-  ])('after $fault, the next choice keeps what the file held', async ({ text, failing, healsAfterLoad, settings, kept }) => {
+  ])('after $fault, the next choice keeps what the file held', async ({ text, failing, healsAfterLoad, settings, kept, copied }) => {
     const { ports, database } = databaseFixture('device');
     const data = ports.files.directories.data;
     data.set('settings', text);
@@ -72,7 +76,8 @@ describe('the settings file after a read that went wrong (device mode)', () => {
     choose(database, 'fr');
     await settle();
     expect(data.get('settings')).toBe(settings);
-    expect(keptTexts(data, 'settings')).toEqual(kept === undefined ? [] : [kept]);
+    // A record that could not be read is copied apart: the kept texts hold only those that could not be understood.
+    expect([keptTexts(data, 'settings'), copiedTexts(data, 'settings')]).toEqual([kept === undefined ? [] : [kept], copied === undefined ? [] : [copied]]);
     expect(ports.logger.lines.some((line) => KEPT_LINE.test(line))).toBe(kept !== undefined);
   });
 
@@ -191,7 +196,7 @@ describe('a settings read slower than its give-up time (device mode)', () => {
     await settle();
     expect(database.settings).toEqual({ email: 'orders@paltrou-messtechnik.example', language: 'fr', theme: 'dark' });
     expect(files.directories.data.get('settings')).toBe('{"email":"orders@paltrou-messtechnik.example","language":"fr","theme":"dark"}');
-    expect(keptTexts(files.directories.data, 'settings')).toEqual([STORED]);
+    expect(copiedTexts(files.directories.data, 'settings')).toEqual([STORED]);
   });
 });
 
@@ -241,7 +246,7 @@ describe('the record under "app_settings" after a read that went wrong (preview 
     database.loadSettings();
     choose(database, 'es');
     await settle();
-    expect(keptTexts(ports.previewStore.values, 'app_settings')).toEqual([STORED]);
+    expect(copiedTexts(ports.previewStore.values, 'app_settings')).toEqual([STORED]);
     expect(ports.previewStore.getItem('app_settings')).toBe('{"email":"","language":"es"}');
   });
 

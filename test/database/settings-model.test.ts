@@ -1,6 +1,7 @@
 // Random language choices while the file store answers each request with success, failure, late
 // or never, checked against a plain model of what the settings file must hold. A failure prints
-// its seed and command path; replay with FC_SEED=<seed>.
+// its seed and command path; replay with FC_SEED=<seed> (the default seed is fixed, so a run
+// and its test name are the same every time).
 //
 // Held after every step:
 // - every settings text written holds the language chosen last and every other member the
@@ -19,8 +20,9 @@ import { Database } from '../../src/provider/database/database';
 import { ScriptedFileStore } from '../support/scripted-file-store';
 import { answerAll, ScriptedRequests, type Answer } from '../support/scripted-requests';
 import { settle } from './database-fixture';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
+const seed = modelSeed(20_250_125);
 
 type Record = { [member: string]: unknown };
 
@@ -69,7 +71,7 @@ function parse(text: string | undefined): Record | null {
 
 /** The start text is kept under a name of its own. */
 function startKept(model: Model, files: ScriptedFileStore): boolean {
-  return [...files.directories.data].some(([name, text]) => name.startsWith('settings.unreadable.') && text === model.start.text);
+  return [...files.directories.data].some(([name, text]) => /^settings\.(unreadable|unread)\./.test(name) && text === model.start.text);
 }
 
 function watch(model: Model, files: ScriptedFileStore): void {
@@ -145,7 +147,7 @@ const commands = [
 const drain = (real: Real) => answerAll(real.files.requests, real.advance, settle, 3000, 'file store');
 
 describe('the settings file against a store that answers late, fails or never answers', () => {
-  it(`stores every choice and loses nothing the file held (seed ${seed})`, async () => {
+  it('stores every choice and loses nothing the file held', async () => {
     await fc.assert(
       fc.asyncProperty(startArbitrary, fc.boolean(), fc.commands(commands, { maxCommands: 30 }), async (start, renameReplaces, cmds) => {
         const requests = new ScriptedRequests();

@@ -78,7 +78,7 @@ describe('the settings file under faults', () => {
         const now = data.get('settings');
         // A kept copy counts wherever it stands: one whose list could not be written is not
         // listed, but it is never removed either.
-        const kept = [...data].some(([name, value]) => name.startsWith('settings.unreadable') && value === text);
+        const kept = [...data].some(([name, value]) => /^settings\.(unreadable|unread)\./.test(name) && value === text);
         if (now === text || kept) return;
         const before = asRecord(text);
         const after = asRecord(now);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogRecorder, ManualClock } from '../../src/platform/memory';
 import { classLog } from '../../src/shared/log';
-import { StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
+import { RETRY_MS, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
 import { ScriptedRequests } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
@@ -220,5 +220,41 @@ describe('the list of kept texts', () => {
     await keepOnce('six');
     const base = `n.unreadable.${clock.now()}`;
     expect([values.get(base), values.get(`${base}-1`)]).toEqual(['seven', 'six']);
+  });
+});
+
+describe('a keeping and a read that answers while it runs', () => {
+  it('replaces no newer unreadable text that a late read told of while an older one was being kept', async () => {
+    const { values, requests, clock, record, logger } = setUp({ n: 'seven' });
+    /** Answers the open request on `name` first. */
+    const answer = async (operation: string, name: string) => {
+      const at = requests.pending.findIndex((request) => request.operation === operation && request.name === name);
+      expect(at).toBeGreaterThanOrEqual(0);
+      requests.pending.unshift(...requests.pending.splice(at, 1));
+      requests.answerNext('ok');
+      await settle();
+    };
+    record.load();
+    clock.advance(3000);
+    await settle();
+    record.store(() => '8');
+    await settle();
+    clock.advance(3000); // the read before the write is given up too: the record is copied aside
+    await settle();
+    await answer('read', 'n.copies');
+    await answer('copy', `n.unread.${clock.now()}`);
+    // Something else replaced the text since, and the first read, answering late, tells of it.
+    values.set('n', 'ruined');
+    await answer('read', 'n');
+    await answer('write', 'n.copies');
+    await settle();
+    expect(values.get('n')).toBe('ruined');
+
+    clock.advance(RETRY_MS);
+    await settle();
+    while (requests.answerNext('ok')) await settle();
+    expect(values.get('n')).toBe('8');
+    expect([...values].filter(([name]) => name.startsWith('n.unreadable.')).map(([, text]) => text)).toEqual(['ruined']);
+    expect(logger.lines.at(-1)).toMatch(/^Test::write -> Unreadable number kept in n\.unreadable\.\d+$/);
   });
 });

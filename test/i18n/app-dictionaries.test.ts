@@ -11,6 +11,7 @@ import { LOCATION_SETTINGS_BUTTON, SCAN_NOTICE_TEXTS } from '../../src/provider/
 import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { ORDER_FILE_NOT_WRITTEN } from '../../src/provider/orders/order-export';
 import { SHEET_TEXTS } from '../../src/platform/preview/mail-sheet';
+import { PHOTO_NOT_STORED } from '../../src/pages/catalog/photo-flow';
 import { SOURCE_TEXTS } from './dictionary-table';
 
 const FOLDER = 'public/assets/i18n/app';
@@ -21,6 +22,7 @@ const SHOWN_TEXTS = [
   ...Object.values(SCAN_NOTICE_TEXTS),
   LOCATION_SETTINGS_BUTTON,
   ORDER_FILE_NOT_WRITTEN,
+  PHOTO_NOT_STORED,
   ...ACCESSIBLE_NAME_TEXTS,
   ...Object.values(SHEET_TEXTS),
   ...Object.values(MAIL_NOTICE_TEXTS),

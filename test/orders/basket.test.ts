@@ -238,20 +238,32 @@ describe('stored basket', () => {
     expect(storedOrder(ports.keyValue.values.get(KEY))).toEqual(['3', 'A7']);
   });
 
-  it('keeps a stored basket it never read before removing it', async () => {
+  it('copies a stored basket it could not read apart from the kept texts before removing it', async () => {
     const { ports, store, orders } = setup();
     ports.keyValue.values.set(KEY, `{${storedEntry('3')}}`);
     let gets = 0;
     // The removal's own read fails; the copy made instead reads the basket.
     store.fault = (operation) => (operation === 'get' && gets++ === 0 ? 'fails' : null);
     await orders.deleteLocalOrderData(client());
-    const kept = `${KEY}.unreadable.${ports.clock.now()}`;
+    const copied = `${KEY}.unread.${ports.clock.now()}`;
     expect(ports.keyValue.values).toEqual(
       new Map([
-        [kept, `{${storedEntry('3')}}`],
-        [`${KEY}.kept`, JSON.stringify([kept])],
+        [copied, `{${storedEntry('3')}}`],
+        [`${KEY}.copies`, JSON.stringify([copied])],
       ]),
     );
+  });
+
+  it('removes a readable basket it never read without keeping it, and leaves the rescued texts alone', async () => {
+    const { ports, orders } = setup();
+    const rescued = [1, 2, 3, 4, 5].map((n) => [`${KEY}.unreadable.${n}`, `damaged ${n}`] as const);
+    const before = new Map<string, string>([...rescued, [`${KEY}.kept`, JSON.stringify(rescued.map(([name]) => name))]]);
+    for (const [name, text] of before) ports.keyValue.values.set(name, text);
+    for (let order = 0; order < 5; order++) {
+      ports.keyValue.values.set(KEY, `{${storedEntry(String(order))}}`);
+      await orders.deleteLocalOrderData(client());
+      expect(ports.keyValue.values).toEqual(before);
+    }
   });
 
   it('completes a removal that failed without reporting it', async () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, MemoryTranslator, type MemoryPorts } from '../../src/platform/memory';
 import type { AppMode, OperatingSystem } from '../../src/platform/ports';
-import { PhotoFlow, type PhotoHost } from '../../src/pages/catalog/photo-flow';
+import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED, PhotoFlow, type PhotoHost } from '../../src/pages/catalog/photo-flow';
 import type { DataHolderEntry } from '../../src/provider/bluetooth/types';
+import { ScriptedFileStore } from '../support/scripted-file-store';
+import { ScriptedRequests } from '../support/scripted-requests';
 
 const ID = '88:bb:99:77:66:11';
 const FILE = 'image_88bb99776611';
@@ -136,7 +138,8 @@ describe('photo flow: the sheet of a card with a photo', () => {
     expect(sheet.title).toBe('Werkzeugbild ändern');
     expect(sheet.buttons.map((b) => b.text)).toEqual(['Retake', 'Delete', 'Cancel']);
     expect(sheet.buttons.map((b) => b.icon)).toEqual(icons);
-    expect(sheet.buttons[2].role).toBe('cancel');
+    // "Löschen" is marked destructive (drawn in the warning colour), "Abbrechen" as the sheet's cancel.
+    expect(sheet.buttons.map((b) => b.role)).toEqual([undefined, 'destructive', 'cancel']);
   });
 
   it.each([
@@ -263,6 +266,8 @@ describe('photo flow: failures', () => {
     flow.deleteElementImage(entry);
     await settle();
     expect(ports.files.calls.map((call) => [call.operation, call.directory, call.name])).toEqual([
+      ['remove', 'data', `${FILE}.new`],
+      ['exists', 'data', `${FILE}.new`],
       ['remove', 'data', FILE],
       ['exists', 'data', FILE],
     ]);
@@ -336,5 +341,127 @@ describe('photo flow: back-button overrides', () => {
     expect(ports.backButton.registeredCount).toBe(0);
     expect(host.cameraPreviewIsActive).toBe(false);
     expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
+  });
+});
+
+describe('photo flow: a photo store that stops answering', () => {
+  it('gives the write up in bounded time, releases the preview and every override, tells the user, and goes on with the next photo and the delete', async () => {
+    const { ports, host, flow, entry } = setUp();
+    ports.files.silent.add('writeText');
+    // The first write hangs; a second preview is started on top of it (a second override).
+    flow.startCameraPreview(entry);
+    await settle();
+    flow.startCameraPreview(entry);
+    await settle();
+    expect(ports.backButton.registeredCount).toBe(2);
+    expect(host.cameraPreviewIsActive).toBe(true);
+
+    ports.files.silent.clear();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    expect(host.cameraPreviewIsActive).toBe(false);
+    expect(ports.backButton.registeredCount).toBe(0);
+    expect(ports.toast.toasts.map((toast) => [toast.text, toast.style])).toEqual([[PHOTO_NOT_STORED, 'toast-error']]);
+    // The second photo, queued behind the hung one, has been written.
+    expect(ports.files.directories.data.get(FILE)).toBe(TAKEN);
+
+    flow.deleteElementImage(entry);
+    await settle();
+    expect(ports.files.directories.data.has(FILE)).toBe(false);
+    expect(entry).toMatchObject({ hasImage: false, image: '' });
+  });
+
+  it('gives a removal up too, keeping the photo', async () => {
+    const { ports, flow, photographed } = setUp();
+    const entry = photographed();
+    ports.files.directories.data.set(FILE, entry.image!);
+    ports.files.silent.add('remove');
+    flow.deleteElementImage(entry);
+    await settle();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    expect(entry.hasImage).toBe(true);
+    expect(ports.logger.errors).toEqual([`CatalogPage::deleteElementImage -> no answer within ${PHOTO_ANSWER_MS} ms`]);
+    ports.files.silent.clear();
+    flow.deleteElementImage(entry);
+    await settle();
+    expect(entry.hasImage).toBe(false);
+  });
+});
+
+describe('photo flow: deleting after a replacement cut short', () => {
+  it('removes the temporary file with the photo, so that no leftover comes back', async () => {
+    const { ports, flow, photographed } = setUp();
+    const entry = photographed();
+    ports.files.directories.data.set(FILE, entry.image!);
+    ports.files.directories.data.set(`${FILE}.new`, TAKEN);
+    flow.deleteElementImage(entry);
+    await settle();
+    expect([...ports.files.directories.data.keys()]).toEqual([]);
+    expect(entry.hasImage).toBe(false);
+  });
+});
+
+describe('photo flow: requests given up that answer after later ones (the plug-in runs requests side by side)', () => {
+  function scripted() {
+    const requests = new ScriptedRequests();
+    const files = new ScriptedFileStore(requests);
+    files.directories.data.set(FILE, 'data:image/jpeg;base64,T0xE');
+    const setup = setUp();
+    const flow = new PhotoFlow({ ...setup.ports, files }, setup.host);
+    const answerAll = async () => {
+      while (requests.answerNext('ok')) await settle();
+    };
+    return { ...setup, flow, files, requests, answerAll };
+  }
+
+  it('a write given up renames nothing over a delete that went through meanwhile, and its temporary file goes', async () => {
+    const { ports, flow, files, requests, entry, answerAll } = scripted();
+    flow.startCameraPreview(entry);
+    await settle();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    flow.deleteElementImage(entry);
+    await settle();
+    // The delete's requests answer first, the write's own last.
+    for (let i = 0; i < 3; i++) {
+      requests.answerNewest('ok');
+      await settle();
+    }
+    expect(entry.hasImage).toBe(false);
+    await answerAll();
+    expect([...files.directories.data.keys()]).toEqual([]);
+  });
+
+  it('a delete that completes after a photo was taken leaves that photo on the card, as in its file', async () => {
+    const { flow, files, entry, answerAll } = scripted();
+    entry.hasImage = true;
+    flow.deleteElementImage(entry);
+    await settle();
+    flow.startCameraPreview(entry);
+    await settle();
+    await answerAll();
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    expect(entry).toMatchObject({ hasImage: true, image: TAKEN });
+  });
+
+  it('a delete given up removes no photo taken after it', async () => {
+    const { ports, flow, files, requests, entry, answerAll } = scripted();
+    entry.hasImage = true;
+    flow.deleteElementImage(entry);
+    await settle();
+    ports.clock.advance(PHOTO_ANSWER_MS);
+    await settle();
+    flow.startCameraPreview(entry);
+    await settle();
+    // The photo's write and rename answer before the delete's first request.
+    for (let i = 0; i < 2; i++) {
+      requests.answerNewest('ok');
+      await settle();
+    }
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    await answerAll();
+    expect(files.directories.data.get(FILE)).toBe(TAKEN);
+    expect(entry).toMatchObject({ hasImage: true, image: TAKEN });
   });
 });

@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
   writeFile: vi.fn(),
   readFile: vi.fn(),
   stat: vi.fn(),
+  readdir: vi.fn(),
   rename: vi.fn(),
   copy: vi.fn(),
   deleteFile: vi.fn(),
@@ -77,9 +78,10 @@ describe('existence checks and renames in the data directory', () => {
   it.each([
     ['a file', async () => ({ type: 'file' }), true],
     ['a directory of that name', async () => ({ type: 'directory' }), false],
-    ['the plug-in\'s "does not exist"', async () => Promise.reject(pluginError('OS-PLUG-FILE-0008', "'stat' failed because file does not exist.")), false],
+    ['the plug-in\'s "does not exist", confirmed by a listing without the file', async () => Promise.reject(pluginError('OS-PLUG-FILE-0008', "'stat' failed because file does not exist.")), false],
   ] as const)('answers for %s', async (_, stat, answer) => {
     plugin.stat.mockImplementation(stat);
+    plugin.readdir.mockResolvedValue({ files: [{ name: 'settings.kept', type: 'file' }] });
     const store = new DeviceFileStore('android');
     await expect(store.exists('data', 'settings')).resolves.toBe(answer);
   });

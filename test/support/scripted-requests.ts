@@ -37,6 +37,14 @@ export class ScriptedRequests {
     return true;
   }
 
+  /** Answers the newest open request, as a store that serves requests side by side may; false when none is open. */
+  answerNewest(answer: Answer): boolean {
+    const request = this.pending.pop();
+    if (!request) return false;
+    this.settle(request, answer);
+    return true;
+  }
+
   private settle(request: PendingRequest, answer: Answer): void {
     if (answer === 'never') return;
     if (answer === 'fail') {

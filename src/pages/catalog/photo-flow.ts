@@ -1,9 +1,11 @@
 import type { Ports } from '../../platform/ports';
 import type { DataHolderEntry } from '../../provider/bluetooth/types';
 import { dataHolderPhotoFileName } from '../../provider/bluetooth/registry';
-import { SerialQueue } from '../../provider/database/stored-record';
-import { writeWholeFile } from '../../provider/database/whole-file';
+import { removePhotoFile } from '../../provider/database/photo-file';
+import { answerWithin, NoAnswer, SerialQueue } from '../../provider/database/stored-record';
+import { NEW_TEXT_SUFFIX, writeWholeFile } from '../../provider/database/whole-file';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
+import { errorNotice } from '../../shared/notices';
 import { PICTURE_NAMES } from '../accessible-names';
 
 /** Above the default back handling, so a press during the preview only stops the preview. */
@@ -13,10 +15,18 @@ export const PHOTO_SIZE = 140;
 /** Small files: the photo only has to make a card recognisable at a glance. */
 export const PHOTO_QUALITY = 10;
 export const PHOTO_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/**
+ * How long a photo file request (a write with its rename, or a removal) may take before the
+ * queue gives it up and goes on: a photo is a few kilobytes, written in milliseconds, and a
+ * store that stops answering must not hold the preview over the overview, nor every later photo.
+ */
+export const PHOTO_ANSWER_MS = 10_000;
+/** The notice when a photo write was given up (German source text of the app's dictionaries). */
+export const PHOTO_NOT_STORED = 'Das Foto wurde nicht gespeichert: Der Speicher des Telefons antwortet nicht.';
 
 export type PhotoPorts = Pick<
   Ports,
-  'platform' | 'logger' | 'camera' | 'files' | 'backButton' | 'actionSheet' | 'translator'
+  'platform' | 'logger' | 'camera' | 'files' | 'backButton' | 'actionSheet' | 'translator' | 'clock' | 'toast'
 >;
 
 /** Top-left corner of a card's picture holder, in the screen units the camera preview takes. */
@@ -51,6 +61,8 @@ export class PhotoFlow {
    * as both go through the same temporary file.
    */
   private readonly fileWork = new SerialQueue();
+  /** The back-button overrides registered by this flow and not released yet. */
+  private readonly overrides = new Set<() => void>();
 
   constructor(
     private readonly ports: PhotoPorts,
@@ -106,11 +118,16 @@ export class PhotoFlow {
     const corner = this.host.pictureCorner(entry.id);
     if (!corner) return;
 
-    const release = this.ports.backButton.register(PHOTO_BACK_BUTTON_PRIORITY, () => {
+    const unregister = this.ports.backButton.register(PHOTO_BACK_BUTTON_PRIORITY, () => {
       this.ports.logger.info('Prevent Back Button Page Change');
       this.stopCameraPreview();
       release();
     });
+    const release = () => {
+      this.overrides.delete(release);
+      unregister();
+    };
+    this.overrides.add(release);
     this.host.unregisterBackButtonAction = release;
 
     const started = () => {
@@ -177,20 +194,32 @@ export class PhotoFlow {
   deleteElementImage(entry: DataHolderEntry): void {
     const { files } = this.ports;
     const name = dataHolderPhotoFileName(entry.id);
+    const image = entry.image;
     const clear = () => {
+      // A photo taken after the delete was asked is written after it, and stays.
+      if (entry.image !== image) return;
       entry.hasImage = false;
       entry.image = '';
       this.host.requestUpdate();
     };
+    // The temporary file a cut-short replacement may have left goes too, so that it never comes back.
+    // Both the removal and, where it fails, the look whether the file is still there are given up in time.
     void this.fileWork.run(() =>
-      files.remove('data', name).then(clear, () =>
-        files.exists('data', name).then(
-          (stillThere) => {
-            if (!stillThere) clear();
-          },
-          // Whether the file is still there is not known: the photo stays.
-          () => undefined,
-        ),
+      this.within(async (wanted) => {
+        try {
+          await removePhotoFile(files, name, wanted);
+          return true;
+        } catch {
+          // Whether the file is still there is not known (this rejects): the photo stays.
+          return !(await files.exists('data', name)) && wanted();
+        }
+      }).then(
+        (gone) => {
+          if (gone) clear();
+        },
+        (error) => {
+          if (error instanceof NoAnswer) this.log.error('deleteElementImage', errorText(error));
+        },
       ),
     );
   }
@@ -211,13 +240,22 @@ export class PhotoFlow {
     this.host.unregisterBackButtonAction?.();
   }
 
-  /** Whatever the write's outcome, the preview stops and the override stored last is released. */
+  /**
+   * Whatever the write's outcome, the preview stops and the override stored last is released. A
+   * write given up also releases every override of the flow still registered, and the user is
+   * told: the photo shows on the card but is not kept.
+   */
   private storePhoto(id: string, image: string): void {
     const releaseStored = () => this.host.unregisterBackButtonAction?.();
     const { files } = this.ports;
     // Written whole under a temporary name first: a write cut short keeps the old photo.
     void this.fileWork.run(() =>
-      writeWholeFile(files, 'data', dataHolderPhotoFileName(id), image).then(
+      this.within(
+        (wanted) => writeWholeFile(files, 'data', dataHolderPhotoFileName(id), image, wanted),
+        // Its temporary file may land after later requests: it goes, in turn, so that no
+        // read takes it for the photo (after a delete, say).
+        () => void this.fileWork.run(() => this.within(() => files.remove('data', dataHolderPhotoFileName(id) + NEW_TEXT_SUFFIX)).catch(() => undefined)),
+      ).then(
         () => {
           this.stopCameraPreview();
           this.log('updateElementImage', 'Image stored');
@@ -227,8 +265,30 @@ export class PhotoFlow {
           this.stopCameraPreview();
           this.ports.logger.error(errorText(error));
           releaseStored();
+          if (error instanceof NoAnswer) this.gaveUp();
         },
       ),
     );
+  }
+
+  private gaveUp(): void {
+    for (const release of [...this.overrides]) release();
+    const { toast, translator } = this.ports;
+    toast.show(errorNotice(translator.instant(PHOTO_NOT_STORED))).catch((error: unknown) => this.log.error('updateElementImage', errorText(error)));
+  }
+
+  /**
+   * A photo file request, given up (with `NoAnswer`) after `PHOTO_ANSWER_MS`; once given up, it
+   * is no longer `wanted` and takes no further step, and `late` runs when it answers after all.
+   */
+  private within<T>(work: (wanted: () => boolean) => Promise<T>, late: () => void = () => {}): Promise<T> {
+    let givenUp = false;
+    return answerWithin(() => work(() => !givenUp), this.ports.clock, PHOTO_ANSWER_MS).catch((error: unknown) => {
+      if (error instanceof NoAnswer) {
+        givenUp = true;
+        error.late.then(late, late);
+      }
+      throw error;
+    });
   }
 }

@@ -84,11 +84,24 @@ export class DeviceFileStore implements FileStore {
       const { type } = await Filesystem.stat({ path: name, directory: this.directories[directory] });
       return type === 'file';
     } catch (error) {
-      // Only the plug-in's own "does not exist" answer means no file; any other failure (a
-      // denied permission, an I/O error) leaves the question open and is passed on.
-      if (isNoSuchFile(error)) return false;
-      throw error;
+      // Any failure but the plug-in's "does not exist" (a denied permission, an I/O error)
+      // leaves the question open and is passed on. Nor is that answer taken as it stands: on
+      // both platforms the plug-in gives it whenever its own boolean existence check says no,
+      // and that check also says no when it could not look (Java's File.exists(), iOS's
+      // fileExists(atPath:)). Only a listing of the directory that does not name the file
+      // confirms it.
+      if (!isNoSuchFile(error)) throw error;
+      if (await this.listed(directory, name)) throw new Error(`${name} is listed in its directory, but the plug-in answered that it does not exist`);
+      return false;
     }
+  }
+
+  /** Whether a listing of the file's directory names it; rejects when the directory cannot be listed. */
+  private async listed(directory: WritableDirectory, name: string): Promise<boolean> {
+    const slash = name.lastIndexOf('/');
+    const { files } = await Filesystem.readdir({ path: slash < 0 ? '' : name.slice(0, slash), directory: this.directories[directory] });
+    const base = name.slice(slash + 1);
+    return files.some((file) => file.name === base);
   }
 
   async copy(from: FileDirectory, fromName: string, to: FileDirectory, toName: string): Promise<void> {

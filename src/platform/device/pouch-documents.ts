@@ -6,8 +6,9 @@ import { DIRECTORIES } from './files';
 import { classLog, errorText } from '../../shared/log';
 
 // The database is a copy of the packaged one, made anew from the app bundle at every start, and
-// PouchDB keeps each view's index as a further SQLite file beside it ("<name>-mrview-<hash>").
-// Neither belongs in a backup: before it is opened, the start's fresh copy (in the data
+// PouchDB builds each query's index in a further SQLite file beside it ("<name>-mrview-temp",
+// removed after the query; the views run compiled map functions, see packaged-views). Neither
+// belongs in a backup: before it is opened, the start's fresh copy (in the data
 // directory, where the start-up writes it: iOS' Library, Android's files) is moved into a folder
 // that no backup takes:
 // - iOS: Library/LocalDatabase, the SQLite plug-in's "default" location, which the plug-in

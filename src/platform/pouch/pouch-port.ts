@@ -1,6 +1,7 @@
 import { loadOnce } from '../../shared/load-once';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, DocumentDatabaseOpener, Logger, StoredDocument, Subscription } from '../ports';
+import { packagedViews, type CompiledViews, type MapFunction } from './packaged-views';
 
 // The few PouchDB calls the app makes, typed structurally so that any PouchDB build (browser,
 // cordova SQLite, Node memory) fits without the library's own type package.
@@ -27,8 +28,16 @@ export interface PouchChangeFeed {
   cancel(): void;
 }
 
+/** A design document as the app reads it: its views' map functions as text. */
+export interface PouchDesignDocument {
+  _id: string;
+  views?: Record<string, { map?: unknown } | undefined>;
+}
+
 export interface PouchDatabase {
-  query(view: string, options: PouchQueryOptions): Promise<PouchQueryResult>;
+  /** A view given as a map function of two arguments, which PouchDB runs as it is (no eval). */
+  query(view: { map: MapFunction }, options: PouchQueryOptions): Promise<PouchQueryResult>;
+  get(id: string): Promise<PouchDesignDocument>;
   changes(options: PouchChangesOptions): PouchChangeFeed;
 }
 
@@ -62,12 +71,31 @@ export class PouchDocumentDatabaseOpener implements DocumentDatabaseOpener {
   constructor(
     private readonly create: PouchFactory,
     private readonly logger: Logger,
+    /** The map functions the views run (the app's content policy lets no stored text run). */
+    private readonly views: CompiledViews = packagedViews,
   ) {}
 
   open(name: string): DocumentDatabase {
     const database = Promise.resolve().then(() => this.create(name));
-    return new PouchDocumentDatabase(database, this.logger);
+    return new PouchDocumentDatabase(database, this.logger, this.views);
   }
+}
+
+/** A view name as the app queries it: "<design>/<view>", or "<name>" for a design document and view of one name. */
+function parseViewName(view: string): { designDocument: string; view: string } {
+  const slash = view.indexOf('/');
+  return slash < 0
+    ? { designDocument: `_design/${view}`, view }
+    : { designDocument: `_design/${view.slice(0, slash)}`, view: view.slice(slash + 1) };
+}
+
+/**
+ * A packed map function carries a comment naming the catalogue it was packed with (so that an
+ * index kept beside an older catalogue is not taken for it); the comment changes nothing of
+ * what the function does, and is no part of the text it is compared by.
+ */
+function withoutContentTag(source: string): string {
+  return source.replace(/^function \(doc\) \{ \/\* catalogue [0-9a-f]{16} \*\//, 'function (doc) {');
 }
 
 class PouchDocumentDatabase implements DocumentDatabase {
@@ -76,15 +104,29 @@ class PouchDocumentDatabase implements DocumentDatabase {
   constructor(
     private readonly database: Promise<PouchDatabase>,
     logger: Logger,
+    private readonly views: CompiledViews,
   ) {
     this.log = classLog(logger, 'PouchDocuments');
     // Opening failures surface through the queries; this only keeps them from going unhandled.
     database.catch(() => {});
   }
 
-  async queryView(view: string): Promise<StoredDocument[]> {
+  /**
+   * The view's design document tells which map function it runs; the compiled one runs only
+   * where the stored text is exactly the text it was compiled from. Any other view rejects, with
+   * its name, so that the caller logs it: a view the app cannot run is never an empty one.
+   */
+  async queryView(name: string): Promise<StoredDocument[]> {
     const db = await this.database;
-    const result = await db.query(view, { include_docs: true, attachments: true });
+    const { designDocument, view } = parseViewName(name);
+    const design = await db.get(designDocument);
+    const stored = design.views?.[view]?.map;
+    if (typeof stored !== 'string') throw new Error(`The design document ${designDocument} has no view ${view}`);
+    const compiled = this.views(designDocument, view);
+    if (compiled?.source !== withoutContentTag(stored)) throw new Error(`The view ${name} runs a map function that is not compiled into the app`);
+    // Given as a function, the map is a temporary view: indexed at each query, which a
+    // catalogue of some dozen documents allows.
+    const result = await db.query({ map: compiled.map }, { include_docs: true, attachments: true });
     // A row whose document is gone (deleted after it was indexed) has nothing to show.
     return result.rows.flatMap((row) => (row.doc ? [row.doc] : []));
   }

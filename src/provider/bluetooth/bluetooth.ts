@@ -14,7 +14,7 @@ import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, removeAgedEntries } from './registry';
 import { ScanStartBudget } from './scan-budget';
-import { readWholeFile } from '../database/whole-file';
+import { readPhotoFile } from '../database/photo-file';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
@@ -316,24 +316,19 @@ export class Bluetooth {
   /**
    * The entry is listed at once; `image` and `hasImage` arrive with the read. Where the photo
    * file cannot be read, a replacement cut short by a power loss may have left the new photo
-   * under its temporary name; it is taken from there.
+   * under its temporary name; it is taken from there when it is a whole picture (photo-file).
    */
   private readPhoto(entry: DataHolderEntry): void {
-    const name = dataHolderPhotoFileName(entry.id);
-    const files = this.ports.files;
-    files
-      .readText('data', name)
-      .catch(() => readWholeFile(files, 'data', name))
-      .then(
-        (image) => {
-          entry.image = image ?? '';
-          entry.hasImage = image !== null;
-        },
-        () => {
-          entry.image = '';
-          entry.hasImage = false;
-        },
-      );
+    readPhotoFile(this.ports.files, dataHolderPhotoFileName(entry.id)).then(
+      (image) => {
+        entry.image = image ?? '';
+        entry.hasImage = image !== null;
+      },
+      () => {
+        entry.image = '';
+        entry.hasImage = false;
+      },
+    );
   }
 
   // -------------------------------------------------------------------------------------------

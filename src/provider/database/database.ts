@@ -247,9 +247,18 @@ export class Database {
     this.clientsFile.load();
   }
 
-  /** Only a read that a load asked for replaces the list; the one a store makes first does not. */
+  /**
+   * Only a read that a load asked for replaces the list; the one a store makes first does not.
+   * A load whose read failed or was given up has not been answered: the next read that tells
+   * what the file holds (one that answers late, or the one a store makes first) answers it, so
+   * a store after it writes the file's own list back and replaces nothing unread.
+   */
   private takeClients(read: RecordRead<ClientRecord[]>): void {
     if (!this.clientsAsked) return;
+    if (read.kind === 'failed') {
+      this.log.error('loadViewsFromFile', read.reason);
+      return;
+    }
     this.clientsAsked = false;
     switch (read.kind) {
       case 'loaded':

@@ -3,10 +3,11 @@
 // that could not be understood and then replacing it are two steps of that queue, so no other
 // request on the record falls between them. Each request is given up after a bounded time, so
 // a store that stops answering holds up its record's queue for that long and no longer; and a
-// step makes at most one further read, so no sequence of failures can loop.
+// step makes at most one further read, so no sequence of failures can loop. A store or removal
+// that could not go through is tried again on the clock, never at once.
 
 import { errorText, type ClassLog } from '../../shared/log';
-import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore } from '../../platform/ports';
+import type { Clock, FileStore, ImmediateKeyValueStore, KeyValueStore, TimerHandle } from '../../platform/ports';
 import { readWholeFile, writeWholeFile } from './whole-file';
 
 /**
@@ -23,6 +24,23 @@ export const KEPT_TEXTS = 5;
 export const UNREADABLE_SUFFIX = '.unreadable';
 /** The list of a record's kept texts, oldest first: `<record>.kept`. */
 export const KEPT_LIST_SUFFIX = '.kept';
+/**
+ * A record that could not be read at all is copied aside before it is replaced, as
+ * `<record>.unread.<time stamp>`, listed in `<record>.copies`. Such copies are mostly of readable
+ * records (the store was only slow or failing), so they have a list of their own: they never
+ * push a text that really could not be understood out of the kept ones.
+ */
+export const UNREAD_SUFFIX = '.unread';
+export const COPY_LIST_SUFFIX = '.copies';
+
+/**
+ * How long a store or removal that was refused (what is stored could not be told, nor kept
+ * aside) waits before it is tried again: the value waits in memory until a read tells what is
+ * stored, and the retry waits on the clock, never in a loop of its own.
+ */
+export const RETRY_MS = 10_000;
+/** Each further refusal in a row doubles the wait, up to this: a store that stays refused costs a try (and a log line) every few minutes. */
+export const MAX_RETRY_MS = 16 * RETRY_MS;
 
 /** Where records are kept, by name. */
 export interface RecordPort {
@@ -63,7 +81,7 @@ type Replaceable = { kind: 'unknown' } | { kind: 'unreadable'; text: string } | 
 const SAFE: Replaceable = { kind: 'safe' };
 
 /** A request given up; `late` settles as the request does, should it answer after all. */
-class NoAnswer extends Error {
+export class NoAnswer extends Error {
   constructor(
     ms: number,
     readonly late: Promise<unknown>,
@@ -123,6 +141,15 @@ export class StoredRecord<T> {
   private learned = false;
   /** The name of the kept text made last, so that two in the same millisecond differ. */
   private lastKeptName = '';
+  /**
+   * Counts the reads that told what is stored: a keeping overtaken by one (a read given up that
+   * answered while the keeping ran) does not make the record safe to replace.
+   */
+  private generation = 0;
+  /** The retry of a refused request, and the request it runs (the newest refused one). */
+  private retry: TimerHandle | null = null;
+  private retried: (() => void) | null = null;
+  private retryMs = RETRY_MS;
 
   /**
    * `onRead` receives the outcome of every read: asked for, made again before a write, or (with
@@ -177,14 +204,21 @@ export class StoredRecord<T> {
       if (this.replaceable.kind === 'unknown') await this.read();
       // A keeping that answers after it was given up lets this store run once more.
       const replaceable = this.replaceable;
-      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => this.store(text, onStored)))) return;
+      const again = () => this.store(text, onStored);
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, again))) {
+        this.tryAgainLater(again);
+        return;
+      }
       try {
         await this.within(() => this.port.write(this.name, text()));
       } catch (error) {
-        // A failed write leaves the value in memory and in use; the next store tries again.
+        // A failed write leaves the value in memory and in use; it is tried again on the clock
+        // (or by the next store, whichever comes first).
         if (error instanceof NoAnswer) error.late.then(onStored, () => {});
+        this.tryAgainLater(again);
         return;
       }
+      this.cancelRetry();
       onStored();
     });
   }
@@ -192,10 +226,49 @@ export class StoredRecord<T> {
   /** Removes the record after every request queued before; completes when the store has answered, a failure is not reported. */
   remove(): Promise<void> {
     return this.queue.run(async () => {
-      const replaceable = this.replaceable;
-      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, () => void this.remove()))) return;
+      // A record not read yet is read here first (its answer goes to no one: the record is on
+      // its way out), so that a readable one goes without a copy.
+      const replaceable = this.replaceable.kind === 'unknown' ? await this.look() : this.replaceable;
+      const again = () => void this.remove();
+      if (replaceable.kind !== 'safe' && !(await this.keepWhatIsNotSafe(replaceable, again))) {
+        this.tryAgainLater(again);
+        return;
+      }
+      this.cancelRetry();
       await this.within(() => this.port.remove(this.name)).catch(() => {});
     });
+  }
+
+  /** What a write may replace, by a read whose answer is not passed on. */
+  private async look(): Promise<Replaceable> {
+    let text: string | null;
+    try {
+      text = await this.within(() => this.port.read(this.name));
+    } catch {
+      return this.replaceable;
+    }
+    if (text === null || this.parse(text).kind === 'loaded') return SAFE;
+    return { kind: 'unreadable', text };
+  }
+
+  private tryAgainLater(again: () => void): void {
+    this.retried = again;
+    if (this.retry !== null) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(2 * wait, MAX_RETRY_MS);
+    this.retry = this.clock.setTimeout(() => {
+      this.retry = null;
+      const retried = this.retried;
+      this.retried = null;
+      retried?.();
+    }, wait);
+  }
+
+  private cancelRetry(): void {
+    this.clock.clearTimeout(this.retry);
+    this.retry = null;
+    this.retried = null;
+    this.retryMs = RETRY_MS;
   }
 
   private async read(): Promise<void> {
@@ -219,6 +292,7 @@ export class StoredRecord<T> {
 
   private take(text: string | null): RecordRead<T> {
     this.learned = true;
+    this.generation++;
     if (text === null) {
       this.replaceable = SAFE;
       return { kind: 'missing' };
@@ -237,19 +311,23 @@ export class StoredRecord<T> {
    * may now be replaced. Where the keeping was given up and answers later, `again` runs once it has.
    */
   private async keepWhatIsNotSafe(replaceable: Exclude<Replaceable, { kind: 'safe' }>, again: () => void): Promise<boolean> {
-    const keep =
-      replaceable.kind === 'unreadable'
-        ? (name: string) => this.port.write(name, replaceable.text)
-        : (name: string) => this.port.copy(this.name, name);
+    const unreadable = replaceable.kind === 'unreadable';
+    const keep = unreadable ? (name: string) => this.port.write(name, replaceable.text) : (name: string) => this.port.copy(this.name, name);
     const { log, writeMethod, noun } = this.lines;
+    const generation = this.generation;
     try {
-      const kept = await this.keep(keep);
+      const kept = await this.keep(keep, unreadable ? UNREADABLE_SUFFIX : UNREAD_SUFFIX, unreadable ? KEPT_LIST_SUFFIX : COPY_LIST_SUFFIX);
+      // A read that answered late meanwhile told of a text this keeping does not hold: that one
+      // is kept first, at the next try.
+      if (this.generation !== generation) return this.replaceable.kind === 'safe';
       this.replaceable = SAFE;
-      log(writeMethod, `Unreadable ${noun.toLowerCase()} kept in ${kept}`);
+      log(writeMethod, unreadable ? `Unreadable ${noun.toLowerCase()} kept in ${kept}` : `${noun} that could not be read copied to ${kept}`);
       return true;
     } catch (error) {
       if (error instanceof NoAnswer) {
         error.late.then(() => {
+          // Only the text this keeping was made of is now safe: a read since has left another
+          // replaceable (each read makes its own), which stays as it is.
           if (this.replaceable === replaceable) this.replaceable = SAFE;
           again();
         }, () => {});
@@ -265,10 +343,10 @@ export class StoredRecord<T> {
    * `KEPT_TEXTS` stay. A list that cannot be read is started anew: the texts it named stay
    * where they are, unlisted, and are never removed.
    */
-  private async keep(write: (name: string) => Promise<void>): Promise<string> {
-    const listName = this.name + KEPT_LIST_SUFFIX;
+  private async keep(write: (name: string) => Promise<void>, suffix: string, listSuffix: string): Promise<string> {
+    const listName = this.name + listSuffix;
     const listed = await this.within(() => this.port.read(listName)).then(parseKeptList, () => []);
-    const name = this.newKeptName(listed);
+    const name = this.newKeptName(listed, suffix);
     await this.within(() => write(name));
     const all = [...listed, name];
     const stay = all.slice(-KEPT_TEXTS);
@@ -284,8 +362,8 @@ export class StoredRecord<T> {
     return name;
   }
 
-  private newKeptName(listed: readonly string[]): string {
-    const base = `${this.name}${UNREADABLE_SUFFIX}.${this.clock.now()}`;
+  private newKeptName(listed: readonly string[], suffix: string): string {
+    const base = `${this.name}${suffix}.${this.clock.now()}`;
     let name = base;
     for (let n = 1; name === this.lastKeptName || listed.includes(name); n++) name = `${base}-${n}`;
     this.lastKeptName = name;

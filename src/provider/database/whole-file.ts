@@ -9,18 +9,32 @@ export const NEW_TEXT_SUFFIX = '.new';
 /**
  * Replaces the file with `text`. Where the platform's rename will not move onto an existing
  * file, the old file is removed first; a power loss between the two leaves the whole new text
- * under the temporary name, where `readWholeFile` finds it.
+ * under the temporary name, where `readWholeFile` finds it. `wanted` is asked before each step
+ * after the first: a write that its caller has given up takes no further step when its request
+ * answers late (it rejects instead), so it cannot rename over what came after it.
  */
-export async function writeWholeFile(files: FileStore, directory: FileDirectory, name: string, text: string): Promise<void> {
+export async function writeWholeFile(
+  files: FileStore,
+  directory: FileDirectory,
+  name: string,
+  text: string,
+  wanted: () => boolean = () => true,
+): Promise<void> {
   const temporary = name + NEW_TEXT_SUFFIX;
+  const next = () => {
+    if (!wanted()) throw new Error(`The write of ${name} was given up`);
+  };
   await files.writeText(directory, temporary, text);
+  next();
   try {
     await files.rename(directory, temporary, name);
     return;
   } catch (refused) {
     if (!(await files.exists(directory, name))) throw refused;
   }
+  next();
   await files.remove(directory, name);
+  next();
   await files.rename(directory, temporary, name);
 }
 
