@@ -26,6 +26,9 @@ const config: CapacitorConfig = {
     // and consumes the insets, so the page sees none and pads nothing twice. iOS keeps the CSS
     // safe-area insets, which its web view always reports.
     adjustMarginsForEdgeToEdge: 'force',
+    // The oldest system web view the bundle runs in (scripts/bundle/oldest-engines.ts). An older
+    // one would show a blank page; the shell checks the version at start and logs the refusal.
+    minWebViewVersion: 111,
   },
   plugins: {
     SplashScreen: {

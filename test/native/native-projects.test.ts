@@ -112,15 +112,15 @@ describe('the iOS project', () => {
  * it writes to a public folder, up to Android 10 (the read permission up to 12 for raw paths).
  */
 const RUNTIME_PERMISSIONS: Record<string, { readonly from: number; readonly to: number }> = {
-  ACCESS_COARSE_LOCATION: { from: 23, to: 30 },
-  ACCESS_FINE_LOCATION: { from: 23, to: 30 },
-  BLUETOOTH: { from: 23, to: 30 },
-  BLUETOOTH_ADMIN: { from: 23, to: 30 },
+  ACCESS_COARSE_LOCATION: { from: 24, to: 30 },
+  ACCESS_FINE_LOCATION: { from: 24, to: 30 },
+  BLUETOOTH: { from: 24, to: 30 },
+  BLUETOOTH_ADMIN: { from: 24, to: 30 },
   BLUETOOTH_SCAN: { from: 31, to: Infinity },
   BLUETOOTH_CONNECT: { from: 31, to: Infinity },
-  CAMERA: { from: 23, to: Infinity },
-  READ_EXTERNAL_STORAGE: { from: 23, to: 32 },
-  WRITE_EXTERNAL_STORAGE: { from: 23, to: 29 },
+  CAMERA: { from: 24, to: Infinity },
+  READ_EXTERNAL_STORAGE: { from: 24, to: 32 },
+  WRITE_EXTERNAL_STORAGE: { from: 24, to: 29 },
 };
 
 const ANDROID_PLUGINS = [
@@ -129,6 +129,7 @@ const ANDROID_PLUGINS = [
   'node_modules/@capacitor/filesystem/android',
   'node_modules/@capacitor/app/android',
   'node_modules/@capacitor/app-launcher/android',
+  'node_modules/@capacitor/device/android',
   'node_modules/@capacitor/preferences/android',
   'node_modules/@capacitor/splash-screen/android',
   'node_modules/@capacitor/status-bar/android',
