@@ -7,6 +7,7 @@ import { DevicePhoneDialer } from '../platform/device/dialer';
 import { DeviceEmailComposer } from '../platform/device/email';
 import { DeviceFileStore } from '../platform/device/files';
 import { DeviceKeyValueStore } from '../platform/device/key-value';
+import { CapacitorSystemVersion } from '../platform/device/system-version';
 import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
 import type { FrameRequester, OperatingSystem, Ports } from '../platform/ports';
 import { BrowserImmediateStore } from '../platform/preview/key-value';
@@ -21,7 +22,12 @@ export function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {
   return {
     ...shared,
     platform: { mode: 'device', os },
-    central: new DeviceBleCentral({ os: os === 'ios' ? 'ios' : 'android', deviceNames: DEVICE_NAMES }),
+    central: new DeviceBleCentral({
+      os: os === 'ios' ? 'ios' : 'android',
+      deviceNames: DEVICE_NAMES,
+      systemVersion: new CapacitorSystemVersion(),
+      clock: shared.clock,
+    }),
     camera: new CapacitorCameraPreview({
       os: os === 'ios' ? 'ios' : 'android',
       pixelRatio: () => window.devicePixelRatio,

@@ -118,6 +118,15 @@ export interface BleCentral {
   openLocationSettings?(): Promise<void>;
 }
 
+/**
+ * What the system tells of its own version, asked where behaviour differs between versions (up
+ * to Android 11 a scan finds nothing while Location is off).
+ */
+export interface SystemVersion {
+  /** Android's API level (30 is Android 11); null on another system, or when it cannot tell. */
+  androidApiLevel(): Promise<number | null>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Camera preview
 

@@ -51,17 +51,19 @@ describe('the oldest promised phones', () => {
 describe('the chunk check', () => {
   // What the engines of iOS 16.0 (Chrome 111 beside it) lack, and that the check must find.
   const IOS_16_0: Engines = { safari: '16.0', chrome: 111, ecmaVersion: 2022 };
+  const IOS_15_0: Engines = { safari: '15.0', chrome: 111, ecmaVersion: 2022 };
+  const IOS_14_5: Engines = { safari: '14.5', chrome: 111, ecmaVersion: 2022 };
 
-  it.each([
+  it.each<[string, string, Engines, unknown[]]>([
     ['a class static block', 'class A { static { A.x = 1; } }', IOS_16_0, ['class static block']],
     ['a look-behind in a literal', 'export const r = /(?<=a)b/;', IOS_16_0, ['RegExp look-behind']],
     ['a look-behind built at run time', 'export const r = (d) => new RegExp(`(?<!\\d)${d}`, "g");', IOS_16_0, ['RegExp look-behind']],
     ['Object.groupBy', 'export const g = Object.groupBy([], (x) => x);', PROMISED, ['Object.groupBy / Map.groupBy']],
     ['Promise.withResolvers', 'export const p = Promise.withResolvers();', PROMISED, ['Promise.withResolvers']],
     ['a Set method', 'export const s = new Set().union(new Set());', PROMISED, ['Set methods (union, intersection, ...)']],
-    ['Array.prototype.at on iOS 15.0', 'export const a = [1].at(-1);', { safari: '15.0', chrome: 111, ecmaVersion: 2022 }, ['Array.prototype.at']],
-    ['structuredClone on iOS 15.0', 'export const c = structuredClone({});', { safari: '15.0', chrome: 111, ecmaVersion: 2022 }, ['structuredClone']],
-    ['top-level await on iOS 14', 'await Promise.resolve();', { safari: '14.5', chrome: 111, ecmaVersion: 2022 }, ['top-level await']],
+    ['Array.prototype.at on iOS 15.0', 'export const a = [1].at(-1);', IOS_15_0, ['Array.prototype.at']],
+    ['structuredClone on iOS 15.0', 'export const c = structuredClone({});', IOS_15_0, ['structuredClone']],
+    ['top-level await on iOS 14', 'await Promise.resolve();', IOS_14_5, ['top-level await']],
     ['an unguarded requestIdleCallback', 'window.requestIdleCallback(() => {});', PROMISED, ['requestIdleCallback']],
     ['the RegExp v flag (newer syntax)', 'export const r = /[\\p{L}--a]/v;', PROMISED, [expect.stringMatching(/^syntax newer than ES2022/)]],
   ])('finds %s', (_what, code, engines, features) => {
