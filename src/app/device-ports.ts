@@ -8,12 +8,18 @@ import { DeviceEmailComposer } from '../platform/device/email';
 import { DeviceFileStore } from '../platform/device/files';
 import { DeviceKeyValueStore } from '../platform/device/key-value';
 import { CapacitorSystemVersion } from '../platform/device/system-version';
+import { CapacitorAppLinks } from '../platform/device/app-links';
 import { deviceDocumentDatabases } from '../platform/device/pouch-documents';
-import type { FrameRequester, OperatingSystem, Ports } from '../platform/ports';
+import type { AppLinks, FrameRequester, OperatingSystem, Ports } from '../platform/ports';
 import { BrowserImmediateStore } from '../platform/preview/key-value';
 import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
 import { IonicOverlayStack } from '../platform/ionic/ionic-overlays';
 import { sharedPorts, type GoBack } from './shared-ports';
+
+/** The links of the app's URL scheme that open it: the demo link among them. */
+export function deviceLinks(): AppLinks {
+  return new CapacitorAppLinks();
+}
 
 /** Device mode's ports, on the Capacitor plug-ins of a phone. */
 export function devicePorts(goBack: GoBack, frames: FrameRequester): Ports {

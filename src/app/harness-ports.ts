@@ -5,6 +5,7 @@ import {
   EmailRecorder,
   FakeCameraPreview,
   LogRecorder,
+  MemoryAppLinks,
   MemoryFileStore,
   ScriptedCentral,
 } from '../platform/memory';
@@ -18,6 +19,8 @@ export interface Harness {
   readonly camera: FakeCameraPreview;
   readonly files: MemoryFileStore;
   readonly log: LogRecorder;
+  /** Links of the app's URL scheme that a test opens the app with (device mode). */
+  readonly links: MemoryAppLinks;
   app?: AppContext;
 }
 
@@ -88,6 +91,7 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
     camera: new FakeCameraPreview(),
     files: device ? new SessionFileStore() : new MemoryFileStore(),
     log,
+    links: new MemoryAppLinks(),
   };
   const ports: Ports = {
     ...previewPorts,

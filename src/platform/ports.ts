@@ -424,6 +424,16 @@ export interface SplashScreen {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Links: addresses of the app's own URL scheme that open it.
+
+export interface AppLinks {
+  /** The address the app was started with, or null when it was started as usual. */
+  launchUrl(): Promise<string | null>;
+  /** Told of each address that opens the app while it runs. */
+  onOpen(listener: (url: string) => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Redraws: the screens' redraw request handed to services.
 
 export type RequestRedraw = () => void;

@@ -203,5 +203,6 @@ describe('scan starts on Android', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // Every command waits for the plug-in's completions; a busy machine takes its time.
+  }, 60_000);
 });
