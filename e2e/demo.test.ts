@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it, inject } from 'vitest';
 import { dataholderReport } from './device-screens';
+import { axeViolations } from './support/axe';
 import { closeBrowser, deliverReports, openApp, screenshot, waitForApp } from './support/harness';
 
 // The review without sensors, on a phone (harness device mode): the app's demo link starts the
@@ -58,6 +59,7 @@ describe('the demo field', () => {
       expect(await bannerOnTop(page)).toBe(true);
       expect(await appTop(page)).toBe((await banner(page).boundingBox())!.height);
       await screenshot(page, 'demo-overview-de');
+      expect(await axeViolations(page, { clockPaused: false })).toEqual([]);
 
       // The sensor list of a data holder, in English.
       await page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('en'));

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './support/axe';
 import { closeBrowser, openApp, screenshot } from './support/harness';
 
 // The privacy policy opens from the settings in the current language, from the app's own files.
@@ -26,6 +27,7 @@ describe('the privacy policy', () => {
       expect(await text.locator('[data-permission]').count()).toBe(4);
       expect(requests.filter((path) => path.includes('/privacy/'))).toEqual([expect.stringMatching(/\/privacy\/fr\.html$/)]);
       await screenshot(page, 'privacy-fr');
+      expect(await axeViolations(page, { clockPaused: false })).toEqual([]);
 
       await page.locator('privacy-page ion-back-button').click();
       await page.locator('settings-page').waitFor({ state: 'visible' });
