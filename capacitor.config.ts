@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
     // system (browser, mail, phone app) on both platforms, and no other host gets the native
     // bridge, which the shell opens to every host listed here.
     allowNavigation: [],
+    // Shown instead of a blank page where the app cannot run: a web view older than the
+    // minimum below (Android), or a page that fails to load.
+    errorPath: 'cannot-start.html',
   },
   // With logging on, the native bridge writes every plug-in call with its options to the device
   // log, and the BLE plug-in sends written values as hex, so the vendor handshake key would be

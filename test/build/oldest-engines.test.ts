@@ -31,8 +31,12 @@ describe('the oldest promised phones', () => {
     expect(minSdk).toBe(OLDEST_ENGINES.androidMinSdk);
     // The oldest Android must still be offered a web view of the promised version.
     expect(LAST_CHROME_OF_ANDROID[minSdk]).toBeGreaterThanOrEqual(OLDEST_ENGINES.chrome);
-    // The shell refuses an older web view instead of starting a page it cannot run.
+    // The shell refuses an older web view, and shows a page that says what to update instead
+    // of starting one it cannot run: a page of its own, without a script, in every language.
     expect(capacitorConfig.android?.minWebViewVersion).toBe(OLDEST_ENGINES.chrome);
+    const refusal = readFileSync(`public/${capacitorConfig.server?.errorPath}`, 'utf8');
+    expect(refusal).not.toMatch(/<script/i);
+    expect(new Set([...refusal.matchAll(/<p lang="([^"]+)"/g)].map((match) => match[1])).size).toBe(9);
 
     const config = (viteConfig as (env: ConfigEnv) => UserConfig)({ mode: 'device', command: 'build' });
     expect(config.build?.target).toEqual(BUILD_TARGET);
