@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPorts, type MemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { answerAsReady, type BlePluginMock } from './ble-plugin-mock';
-import { settle } from './bluetooth-setup';
 import { deviceCentral } from './device-central';
 
 // Android ignores a sixth scan start within 30 s while the plug-in reports success. Every start
@@ -15,6 +14,14 @@ const plugin = await vi.hoisted(async () => (await import('./ble-plugin-mock')).
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
 const WINDOW_MS = 30_000;
+
+/**
+ * Lets the plug-in's answers and what follows them run: all of it is promise work (the memory
+ * clock's timers run only when the test moves it), so the queue of microtasks is drained.
+ */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
 
 interface UnderTest {
   readonly bt: Bluetooth;
@@ -201,7 +208,7 @@ describe('scan starts on Android', () => {
         if (model.foreground && model.bluetooth) expect(real.scanning()).toBe(true);
         if (!model.foreground || !model.bluetooth) expect(real.scanning()).toBe(false);
       }),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
     // Every command waits for the plug-in's completions; a busy machine takes its time.
   }, 60_000);
