@@ -123,13 +123,13 @@ function guarded(node: AnyNode, ancestors: readonly AnyNode[]): boolean {
 }
 
 /**
- * The features of `code` (a chunk, an ES module) that the engines lack. Syntax past their language
+ * The features of `code` (a chunk, an ES module; or a classic script) that the engines lack. Syntax past their language
  * edition is reported as one finding with the parser's message.
  */
-export function unsupportedFeatures(code: string, engines: Engines): Finding[] {
+export function unsupportedFeatures(code: string, engines: Engines, sourceType: 'module' | 'script' = 'module'): Finding[] {
   let tree: AnyNode;
   try {
-    tree = parse(code, { ecmaVersion: engines.ecmaVersion, sourceType: 'module', locations: true }) as AnyNode;
+    tree = parse(code, { ecmaVersion: engines.ecmaVersion, sourceType, locations: true }) as AnyNode;
   } catch (error) {
     const { message, loc } = error as SyntaxError & { loc?: { line: number; column: number } };
     return [{ feature: `syntax newer than ES${engines.ecmaVersion}: ${message}`, at: loc ? `${loc.line}:${loc.column}` : '?' }];

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 import capacitorConfig from '../../capacitor.config';
@@ -48,6 +48,19 @@ describe('the oldest promised phones', () => {
     const findings = chunks.flatMap((chunk) =>
       unsupportedFeatures(chunk.code, PROMISED).map((finding) => `${chunk.fileName}:${finding.at} ${finding.feature}`),
     );
+    expect(findings).toEqual([]);
+  });
+
+  it('run every script the phone build copies as it is from public/', () => {
+    const scripts = readdirSync('public', { recursive: true, encoding: 'utf8' }).filter((name) => /\.m?js$/.test(name));
+    const findings = scripts.flatMap((name) => {
+      const code = readFileSync(`public/${name}`, 'utf8');
+      // A page may load it as a classic script or as a module.
+      const asScript = unsupportedFeatures(code, PROMISED, 'script');
+      const asModule = unsupportedFeatures(code, PROMISED, 'module');
+      const findings = asScript.some((finding) => finding.feature.startsWith('syntax')) ? asModule : asScript;
+      return findings.map((finding) => `public/${name}:${finding.at} ${finding.feature}`);
+    });
     expect(findings).toEqual([]);
   });
 });
