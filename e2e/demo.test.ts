@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it, inject } from 'vitest';
+import { APP_URL_SCHEME, DEMO_LINK } from '../src/app/demo';
 import { dataholderReport } from './device-screens';
 import { axeViolations } from './support/axe';
 import { closeBrowser, deliverReports, openApp, screenshot, waitForApp } from './support/harness';
@@ -39,15 +40,15 @@ describe('the demo field', () => {
       await expect.poll(() => cards.count()).toBe(1);
 
       // Any other address of the scheme, or another scheme, is no way in.
-      await page.evaluate(() => {
-        window.paltrouHarness!.links.open('paltrou://settings');
+      await page.evaluate((scheme) => {
+        window.paltrouHarness!.links.open(`${scheme}://settings`);
         window.paltrouHarness!.links.open('https://demo');
-      });
+      }, APP_URL_SCHEME);
       await page.waitForTimeout(300);
       expect(await banner(page).count()).toBe(0);
       expect(await page.evaluate(() => window.paltrouHarness!.central.stopScanCount)).toBe(0);
 
-      await Promise.all([page.waitForURL(/[?&]demo=1/), page.evaluate(() => window.paltrouHarness!.links.open('paltrou://demo'))]);
+      await Promise.all([page.waitForURL(/[?&]demo=1/), page.evaluate((link) => window.paltrouHarness!.links.open(link), DEMO_LINK)]);
       await waitForApp(page);
       await banner(page).waitFor({ state: 'visible' });
       expect(await banner(page).innerText()).toBe('Demo: simulierte Geräte, keine echten Messwerte');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_LINK, followDemoLinks, isDemoLink, withDemo, type DemoPage } from '../../src/app/demo';
+import { APP_URL_SCHEME, DEMO_LINK, followDemoLinks, isDemoLink, withDemo, type DemoPage } from '../../src/app/demo';
 import { demoMarkedEmail } from '../../src/app/demo-ports';
 import { createMemoryPorts, EmailRecorder, LogRecorder, MemoryAppLinks, ScriptedCentral } from '../../src/platform/memory';
 import type { EmailMessage } from '../../src/platform/ports';
@@ -23,19 +23,20 @@ function following(search = '') {
 }
 
 describe('the demo link', () => {
+  const own = APP_URL_SCHEME;
   it.each([
-    ['paltrou://demo', true],
-    ['paltrou://demo/', true],
-    ['PALTROU://Demo', true],
-    [' paltrou://demo ', true],
-    ['paltrou://demo?then=settings', false],
-    ['paltrou://demo/more', false],
-    ['paltrou://demos', false],
-    ['paltrou://settings', false],
-    ['paltrou:demo', false],
+    [`${own}://demo`, true],
+    [`${own}://demo/`, true],
+    [`${own.toUpperCase()}://Demo`, true],
+    [` ${own}://demo `, true],
+    [`${own}://demo?then=settings`, false],
+    [`${own}://demo/more`, false],
+    [`${own}://demos`, false],
+    [`${own}://settings`, false],
+    [`${own}:demo`, false],
     ['other://demo', false],
     ['https://demo', false],
-    ['https://example.invalid/paltrou://demo', false],
+    [`https://example.invalid/${own}://demo`, false],
     ['', false],
   ])('%j opens the demo: %s', (url, demo) => {
     expect(isDemoLink(url)).toBe(demo);
@@ -53,7 +54,7 @@ describe('entering the demo', () => {
     under.central.startScan({ onReport: () => undefined, onError: () => undefined });
     under.follow();
     await settle();
-    under.links.open('paltrou://settings');
+    under.links.open(`${APP_URL_SCHEME}://settings`);
     under.links.open('https://demo');
     await settle();
     expect([under.central.stopScanCount, under.page.reloads]).toEqual([0, []]);
@@ -90,7 +91,7 @@ describe('entering the demo', () => {
     const links = new MemoryAppLinks();
     const shown = page('?mode=device');
     expect(await withDemo(ports, links, shown)).toBe(ports);
-    links.open('paltrou://settings');
+    links.open(`${APP_URL_SCHEME}://settings`);
     await settle();
     expect(shown.reloads).toEqual([]);
   });
