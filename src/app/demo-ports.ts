@@ -5,16 +5,20 @@ import { showDemoBanner } from './demo-banner';
 /** What the banner on every screen says, and what marks each e-mail sent from the demo. */
 export const DEMO_NOTICE = 'Demo: simulierte Geräte, keine echten Messwerte';
 
+/** An attachment handed over inline ("base64:" + name + "//" + data) takes "Demo-" before its name. */
+const demoAttachment = (attachment: string) => attachment.replace(/^base64:(?!Demo-)/, 'base64:Demo-');
+
 /**
- * Each message sent from the demo says so in its subject and first line, so that a recipient
- * cannot take its simulated readings, or an order typed for a try, for real ones.
+ * Each message sent from the demo says so in its subject, its first line and the names of the
+ * files it carries inline (the sensor data), so that a recipient cannot take its simulated
+ * readings, or an order typed for a try, for real ones.
  */
 export function demoMarkedEmail(email: EmailComposer, translate: (text: string) => string): EmailComposer {
   return {
     open: (message) => {
       const notice = translate(DEMO_NOTICE);
       const body = message.isHtml ? `<p><strong>${notice}</strong></p>${message.body}` : `${notice}\n\n${message.body}`;
-      return email.open({ ...message, subject: `[Demo] ${message.subject}`, body });
+      return email.open({ ...message, subject: `[Demo] ${message.subject}`, body, attachments: message.attachments.map(demoAttachment) });
     },
   };
 }

@@ -98,7 +98,15 @@ describe('entering the demo', () => {
 });
 
 describe('e-mails sent from the demo', () => {
-  const message: EmailMessage = { to: 'a@b.invalid', cc: '', bcc: '', subject: 'Sensordaten', body: 'Werte', isHtml: false, attachments: ['x'] };
+  const message: EmailMessage = {
+    to: 'a@b.invalid',
+    cc: '',
+    bcc: '',
+    subject: 'Sensordaten',
+    body: 'Werte',
+    isHtml: false,
+    attachments: ['base64:sensordata.vlk//eyJ9', 'file:///data/Documents/order.xml'],
+  };
   const translate = (text: string) => `EN(${text})`;
 
   it.each([
@@ -107,6 +115,8 @@ describe('e-mails sent from the demo', () => {
   ])('say so in the subject and the first line (%s)', async (_, sent, body) => {
     const recorder = new EmailRecorder();
     await demoMarkedEmail(recorder, translate).open(sent);
-    expect(recorder.messages).toEqual([{ ...sent, subject: '[Demo] Sensordaten', body }]);
+    expect(recorder.messages).toEqual([
+      { ...sent, subject: '[Demo] Sensordaten', body, attachments: ['base64:Demo-sensordata.vlk//eyJ9', 'file:///data/Documents/order.xml'] },
+    ]);
   });
 });
