@@ -14,6 +14,9 @@ const config: CapacitorConfig = {
     // system (browser, mail, phone app) on both platforms, and no other host gets the native
     // bridge, which the shell opens to every host listed here.
     allowNavigation: [],
+    // Shown instead of a blank page where the app cannot run: a web view older than the
+    // minimum below (Android), or a page that fails to load.
+    errorPath: 'cannot-start.html',
   },
   // With logging on, the native bridge writes every plug-in call with its options to the device
   // log, and the BLE plug-in sends written values as hex, so the vendor handshake key would be
@@ -22,6 +25,12 @@ const config: CapacitorConfig = {
   // reach the device log no more either; they stay in the web view's console, which the remote
   // inspector shows in debug builds.
   loggingBehavior: 'none',
+  android: {
+    // The oldest system web view the bundle runs in (scripts/bundle/oldest-engines.ts). An older
+    // one would show a blank page; the shell checks the version at start and shows the page
+    // the setting below names instead.
+    minWebViewVersion: 111,
+  },
   plugins: {
     SystemBars: {
       // From Android 15 (target SDK 35) the window is drawn under the status and navigation bars.

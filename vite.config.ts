@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { BUILD_TARGET } from './scripts/bundle/oldest-engines';
 
 /**
  * `vite build` builds the web app (preview mode, and the browser tests' harness) into dist/;
@@ -11,7 +12,8 @@ export default defineConfig(({ mode }) => ({
   define: { global: 'globalThis' },
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
-    target: 'es2022',
+    // The oldest web views the phone build promises to run in (see the module for why these).
+    target: BUILD_TARGET,
     chunkSizeWarningLimit: 2000,
   },
   server: { host: '127.0.0.1', port: 8100 },

@@ -29,6 +29,8 @@ export interface BundleChunk {
   readonly dynamicImports: readonly string[];
   readonly raw: number;
   readonly gzip: number;
+  /** The chunk's code as it ships. */
+  readonly code: string;
   readonly modules: readonly ChunkModule[];
 }
 
@@ -77,6 +79,7 @@ function chunksOf(result: BuildOutput): Map<string, BundleChunk> {
       imports: output.imports,
       dynamicImports: output.dynamicImports,
       raw: Buffer.byteLength(output.code),
+      code: output.code,
       gzip: gzipSync(output.code).length,
       modules: Object.entries(output.modules)
         .map(([id, info]) => ({ id: moduleName(id), bytes: info.renderedLength, ...(minified ? { minified: minified.get(moduleName(id)) ?? 0 } : {}) }))

@@ -3,6 +3,7 @@ import type { FrameRequester, Ports } from '../platform/ports';
 import type { Harness } from './harness-ports';
 import { maskingLogger } from '../shared/log';
 import { SECRETS, type GoBack } from './shared-ports';
+import { withDemo, type DemoPage } from './demo';
 
 export type { GoBack } from './shared-ports';
 
@@ -12,6 +13,12 @@ export interface Composition {
   readonly harness: Harness | null;
   readonly animated: boolean;
 }
+
+/** The page the demo link reloads: the same app, with the demo's query. */
+const demoPage = (location: Location): DemoPage => ({
+  search: location.search,
+  reload: (search) => location.replace(`${location.pathname}${search}`),
+});
 
 /**
  * Device mode where the native plug-ins are present, preview mode in a desktop browser. Each
@@ -25,11 +32,13 @@ export async function compose(location: Location, goBack: GoBack, frames: FrameR
   if (import.meta.env.MODE !== 'device' && query.get('harness') === '1') {
     const [{ previewPorts }, { harnessPorts }] = await Promise.all([import('./preview-ports'), import('./harness-ports')]);
     const { ports, harness } = harnessPorts(previewPorts(query, goBack, frames), query);
-    return { ports: { ...ports, logger: maskingLogger(ports.logger, SECRETS) }, harness, animated: false };
+    const masked = { ...ports, logger: maskingLogger(ports.logger, SECRETS) };
+    const shown = masked.platform.mode === 'device' ? await withDemo(masked, harness.links, demoPage(location)) : masked;
+    return { ports: shown, harness, animated: false };
   }
   if (Capacitor.isNativePlatform()) {
-    const { devicePorts } = await import('./device-ports');
-    return { ports: devicePorts(goBack, frames), harness: null, animated: true };
+    const { devicePorts, deviceLinks } = await import('./device-ports');
+    return { ports: await withDemo(devicePorts(goBack, frames), deviceLinks(), demoPage(location)), harness: null, animated: true };
   }
   const { previewPorts } = await import('./preview-ports');
   return { ports: previewPorts(query, goBack, frames), harness: null, animated: true };

@@ -5,6 +5,7 @@ import {
   EmailRecorder,
   FakeCameraPreview,
   LogRecorder,
+  MemoryAppLinks,
   MemoryFileStore,
   ScriptedCentral,
 } from '../platform/memory';
@@ -20,6 +21,8 @@ export interface Harness {
   readonly log: LogRecorder;
   /** Writes documents into the preview's document database of that name (which starts empty). */
   putDocuments(name: string, docs: readonly object[]): Promise<void>;
+  /** Links of the app's URL scheme that a test opens the app with (device mode). */
+  readonly links: MemoryAppLinks;
   app?: AppContext;
 }
 
@@ -96,6 +99,7 @@ export function harnessPorts(previewPorts: Ports, query: URLSearchParams): { por
       };
       await new PouchDB(name, { adapter: 'idb' }).bulkDocs(docs);
     },
+    links: new MemoryAppLinks(),
   };
   const ports: Ports = {
     ...previewPorts,

@@ -9,6 +9,7 @@ const LAZY_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
   'list-page': loadOnce(() => import('./productlist/list-page')),
   'info-page': loadOnce(() => import('./productinfo/info-page')),
   'settings-page': loadOnce(() => import('./settings/settings-page')),
+  'privacy-page': loadOnce(() => import('./settings/privacy-page')),
 };
 
 /** Completes once the screen's element is defined; a tag that is not a lazy screen is taken as defined. */

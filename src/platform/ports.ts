@@ -118,6 +118,15 @@ export interface BleCentral {
   openLocationSettings?(): Promise<void>;
 }
 
+/**
+ * What the system tells of its own version, asked where behaviour differs between versions (up
+ * to Android 11 a scan finds nothing while Location is off).
+ */
+export interface SystemVersion {
+  /** Android's API level (30 is Android 11); null on another system, or when it cannot tell. */
+  androidApiLevel(): Promise<number | null>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Camera preview
 
@@ -412,6 +421,16 @@ export interface StatusBar {
 
 export interface SplashScreen {
   hide(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Links: addresses of the app's own URL scheme that open it.
+
+export interface AppLinks {
+  /** The address the app was started with, or null when it was started as usual. */
+  launchUrl(): Promise<string | null>;
+  /** Told of each address that opens the app while it runs. */
+  onOpen(listener: (url: string) => void): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { androidVersionOf, type DeviceBleCentral } from '../../src/platform/device/ble-central';
+import type { DeviceBleCentral } from '../../src/platform/device/ble-central';
 import type { ScanFailure } from '../../src/platform/ports';
 import { LOCATION_SETTINGS_BUTTON, SCAN_NOTICE_TEXTS } from '../../src/provider/bluetooth/scan-notices';
 import { answerAsReady } from './ble-plugin-mock';
 import { createMemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { settle } from './bluetooth-setup';
-import { deviceCentral } from './device-central';
+import { apiLevel, deviceCentral } from './device-central';
 
 // Up to Android 11 the system scans only while Location is on: the plug-in's scan then succeeds
 // and delivers nothing. The plug-in tells whether Location is on (isLocationEnabled) and opens
@@ -30,34 +30,28 @@ describe('scanning with Location switched off', () => {
   });
 
   it.each([
-    ['Android 6', 'android', 6, ['location-off'], 0],
-    ['Android 11', 'android', 11, ['location-off'], 0],
+    ['Android 7.0 (API 24)', 'android', 24, ['location-off'], 0],
+    ['Android 11 (API 30)', 'android', 30, ['location-off'], 0],
     ['a version not told', 'android', null, ['location-off'], 0],
-    ['Android 12', 'android', 12, [], 1],
-    ['Android 16', 'android', 16, [], 1],
+    ['Android 12 (API 31)', 'android', 31, [], 1],
+    ['Android 16 (API 36)', 'android', 36, [], 1],
     ['iOS', 'ios', null, [], 1],
   ] as const)('on %s: %j', async (_, os, version, causes, scans) => {
-    const errors = await scanOn(deviceCentral(os, { androidVersion: () => version }));
+    const errors = await scanOn(deviceCentral(os, { systemVersion: apiLevel(version) }));
     expect(errors.map((error) => error.cause)).toEqual(causes);
     expect(plugin.requestLEScan).toHaveBeenCalledTimes(scans);
   });
 
   it('scans once Location is on when the app asks again, as on its return from the settings', async () => {
-    const central = deviceCentral('android', { androidVersion: () => 10 });
+    const central = deviceCentral('android', { systemVersion: apiLevel(29) });
     await scanOn(central);
     plugin.isLocationEnabled.mockResolvedValue(true);
     expect(await scanOn(central)).toEqual([]);
     expect(plugin.requestLEScan).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the major version from an Android web view’s user agent', () => {
-    expect(androidVersionOf('Mozilla/5.0 (Linux; Android 11; SM-A515F Build/RP1A; wv) AppleWebKit/537.36')).toBe(11);
-    expect(androidVersionOf('Mozilla/5.0 (Linux; Android 6.0.1; Nexus 5) AppleWebKit/537.36')).toBe(6);
-    expect(androidVersionOf('Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X)')).toBeNull();
-  });
-
   it('shows the notice with a button that opens the location settings, and scans on the return to the foreground', async () => {
-    const ports = { ...createMemoryPorts({ platform: { mode: 'device', os: 'android' } }), central: deviceCentral('android', { androidVersion: () => 9 }) };
+    const ports = { ...createMemoryPorts({ platform: { mode: 'device', os: 'android' } }), central: deviceCentral('android', { systemVersion: apiLevel(28) }) };
     const service = new Bluetooth(ports, () => undefined);
     service.startBluetoothScan();
     await settle();

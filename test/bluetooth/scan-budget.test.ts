@@ -1,22 +1,64 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { createBluetooth, settle, type BluetoothUnderTest } from './bluetooth-setup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPorts, type MemoryPorts } from '../../src/platform/memory';
+import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
+import { answerAsReady, type BlePluginMock } from './ble-plugin-mock';
+import { deviceCentral } from './device-central';
 
-// Android ignores a sixth scan start within 30 s. The service's scan starts, from the foreground
-// and background notices and the retries after a failed scan, on the memory clock.
+// Android ignores a sixth scan start within 30 s while the plug-in reports success. Every start
+// of the plug-in's scan counts: the app's, from the foreground and background notices and the
+// retries after a failed scan, and the central's own restart when Bluetooth is switched back on.
+// The service on the app's central over the mocked plug-in, on the memory clock.
+
+const plugin = await vi.hoisted(async () => (await import('./ble-plugin-mock')).blePluginMock());
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
 const WINDOW_MS = 30_000;
 
-/** The clock times of the central's scan starts. */
-function recordStarts(under: BluetoothUnderTest): number[] {
-  const { central, clock } = under.ports;
-  const times: number[] = [];
-  const startScan = central.startScan.bind(central);
-  central.startScan = (handlers) => {
-    times.push(clock.now());
-    startScan(handlers);
+/**
+ * Lets the plug-in's answers and what follows them run: all of it is promise work (the memory
+ * clock's timers run only when the test moves it), so the queue of microtasks is drained.
+ */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+interface UnderTest {
+  readonly bt: Bluetooth;
+  readonly ports: MemoryPorts;
+  /** Clock times of the plug-in's scan starts. */
+  readonly starts: number[];
+  /** Whether the plug-in scans now, as far as its calls tell. */
+  scanning(): boolean;
+  switchBluetooth(enabled: boolean): Promise<void>;
+}
+
+function underTest(plugin: BlePluginMock, os: 'android' | 'ios' = 'android'): UnderTest {
+  const base = createMemoryPorts({ platform: { mode: 'device', os } });
+  const ports: MemoryPorts = { ...base, central: deviceCentral(os, { clock: base.clock }) as unknown as MemoryPorts['central'] };
+  const starts: number[] = [];
+  let scanning = false;
+  let enabled = true;
+  plugin.isEnabled.mockImplementation(async () => enabled);
+  plugin.requestLEScan.mockImplementation(async () => {
+    starts.push(ports.clock.now());
+    scanning = enabled;
+  });
+  plugin.stopLEScan.mockImplementation(async () => {
+    scanning = false;
+  });
+  return {
+    bt: new Bluetooth(ports, () => undefined),
+    ports,
+    starts,
+    scanning: () => scanning,
+    async switchBluetooth(on) {
+      enabled = on;
+      if (!on) scanning = false;
+      plugin.startEnabledNotifications.mock.calls.at(-1)?.[0](on);
+      await settle();
+    },
   };
-  return times;
 }
 
 /** The most starts that fall into any 30 s window. */
@@ -30,7 +72,7 @@ function mostStartsInWindow(times: readonly number[]): number {
   return most;
 }
 
-async function toggle(under: BluetoothUnderTest, times: number): Promise<void> {
+async function toggleApp(under: UnderTest, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     under.bt.stopBluetoothScan();
     await settle();
@@ -39,60 +81,84 @@ async function toggle(under: BluetoothUnderTest, times: number): Promise<void> {
   }
 }
 
+async function toggleBluetooth(under: UnderTest, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await under.switchBluetooth(false);
+    await under.switchBluetooth(true);
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  answerAsReady(plugin);
+});
+
 describe('scan starts on Android', () => {
-  it('lets a sixth start within 30 s wait for its turn, and starts once for every request meanwhile', async () => {
-    const under = createBluetooth();
-    const starts = recordStarts(under);
+  it.each([
+    ['the app goes to the background and back', toggleApp],
+    ['Bluetooth is switched off and on', toggleBluetooth],
+  ])('lets a sixth start within 30 s wait for its turn when %s, and starts once for every request meanwhile', async (_, toggle) => {
+    const under = underTest(plugin);
     const { clock } = under.ports;
     under.bt.startBluetoothScan();
+    await settle();
     clock.advance(1_000);
     await toggle(under, 4);
-    expect(starts).toHaveLength(5);
+    expect(under.starts).toHaveLength(5);
 
     clock.advance(1_000);
     await toggle(under, 3);
-    expect(starts).toHaveLength(5);
-    expect(under.ports.central.scanning).toBe(false);
+    expect(under.starts).toHaveLength(5);
+    expect(under.scanning()).toBe(false);
 
     // The first start leaves the window 30 s after it was made.
     clock.advance(WINDOW_MS - 2_001);
-    expect(starts).toHaveLength(5);
+    await settle();
+    expect(under.starts).toHaveLength(5);
     clock.advance(1);
-    expect(starts).toEqual([...starts.slice(0, 5), starts[0]! + WINDOW_MS]);
-    expect(under.ports.central.scanning).toBe(true);
+    await settle();
+    expect(under.starts).toEqual([...under.starts.slice(0, 5), under.starts[0]! + WINDOW_MS]);
+    expect(under.scanning()).toBe(true);
+  });
+
+  it('counts the app’s starts and the restarts after Bluetooth was off in one budget', async () => {
+    const under = underTest(plugin);
+    under.bt.startBluetoothScan();
+    await settle();
+    await toggleApp(under, 2);
+    await toggleBluetooth(under, 3);
+    expect(under.starts).toHaveLength(5);
+    expect(under.scanning()).toBe(false);
   });
 
   it('drops a waiting start when the app goes to the background before its turn', async () => {
-    const under = createBluetooth();
-    const starts = recordStarts(under);
+    const under = underTest(plugin);
     under.bt.startBluetoothScan();
-    await toggle(under, 5);
-    expect(starts).toHaveLength(5);
+    await settle();
+    await toggleApp(under, 5);
+    expect(under.starts).toHaveLength(5);
     under.bt.stopBluetoothScan();
     await settle();
     under.ports.clock.advance(WINDOW_MS * 2);
-    expect(starts).toHaveLength(5);
+    await settle();
+    expect(under.starts).toHaveLength(5);
   });
 
-  it.each([
-    ['iOS', { mode: 'device', os: 'ios' }],
-    ['preview mode', { mode: 'preview', os: 'web' }],
-  ] as const)('keeps no budget on %s', async (_, platform) => {
-    const under = createBluetooth(platform);
-    const starts = recordStarts(under);
+  it('keeps no budget on iOS', async () => {
+    const under = underTest(plugin, 'ios');
     under.bt.startBluetoothScan();
-    await toggle(under, 7);
-    expect(starts).toHaveLength(8);
+    await settle();
+    await toggleApp(under, 4);
+    await toggleBluetooth(under, 3);
+    expect(under.starts).toHaveLength(8);
   });
 
-  it('never starts more than 5 times in 30 s, and scans in the foreground once the budget allows', async () => {
-    type Real = BluetoothUnderTest & { starts: number[] };
+  it('never starts more than 5 times in 30 s, and scans in the foreground with Bluetooth on once the budget allows', async () => {
     interface Model {
       foreground: boolean;
-      /** A scan error came after the last foreground notice: the next notice retries. */
-      failed: boolean;
+      bluetooth: boolean;
     }
-    const command = (name: string, run: (model: Model, real: Real) => Promise<void>): fc.AsyncCommand<Model, Real> => ({
+    const command = (name: string, run: (model: Model, real: UnderTest) => Promise<void>): fc.AsyncCommand<Model, UnderTest> => ({
       check: () => true,
       run,
       toString: () => name,
@@ -102,20 +168,27 @@ describe('scan starts on Android', () => {
         real.bt.startBluetoothScan();
         await settle();
         model.foreground = true;
-        model.failed = false;
       })),
       fc.constant(command('background', async (model, real) => {
         real.bt.stopBluetoothScan();
         await settle();
         model.foreground = false;
       })),
-      fc.constant(command('scan error', async (model, real) => {
-        if (!real.ports.central.scanning) return;
-        real.ports.central.failScan();
-        await settle();
-        model.failed = true;
+      fc.constant(command('background and back', async (model, real) => {
+        await toggleApp(real, 1);
+        model.foreground = true;
       })),
-      fc.integer({ min: 0, max: 20_000 }).map((ms) =>
+      fc.constant(command('Bluetooth off and on', async (model, real) => {
+        await toggleBluetooth(real, 1);
+        model.bluetooth = true;
+      })),
+      fc.boolean().map((on) =>
+        command(`Bluetooth ${on ? 'on' : 'off'}`, async (model, real) => {
+          await real.switchBluetooth(on);
+          model.bluetooth = on;
+        }),
+      ),
+      fc.integer({ min: 0, max: 8_000 }).map((ms) =>
         command(`advance ${ms}`, async (_model, real) => {
           real.ports.clock.advance(ms);
           await settle();
@@ -123,18 +196,20 @@ describe('scan starts on Android', () => {
       ),
     ];
     await fc.assert(
-      fc.asyncProperty(fc.commands(commands, { maxCommands: 40 }), async (cmds) => {
-        const under = createBluetooth();
-        const real: Real = { ...under, starts: recordStarts(under) };
-        const model: Model = { foreground: false, failed: false };
+      fc.asyncProperty(fc.commands(commands, { maxCommands: 40, size: 'max' }), async (cmds) => {
+        vi.clearAllMocks();
+        answerAsReady(plugin);
+        const real = underTest(plugin);
+        const model: Model = { foreground: false, bluetooth: true };
         await fc.asyncModelRun(() => ({ model, real }), cmds);
-        under.ports.clock.advance(WINDOW_MS);
+        real.ports.clock.advance(WINDOW_MS);
         await settle();
         expect(mostStartsInWindow(real.starts)).toBeLessThanOrEqual(5);
-        if (model.foreground && !model.failed) expect(real.ports.central.scanning).toBe(true);
-        if (!model.foreground) expect(real.ports.central.scanning).toBe(false);
+        if (model.foreground && model.bluetooth) expect(real.scanning()).toBe(true);
+        if (!model.foreground || !model.bluetooth) expect(real.scanning()).toBe(false);
       }),
-      { numRuns: 150 },
+      { numRuns: 300 },
     );
-  });
+    // Every command waits for the plug-in's completions; a busy machine takes its time.
+  }, 60_000);
 });

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 import capacitorConfig from '../../capacitor.config';
 import viteConfig from '../../vite.config';
-import { buildBundleGraph, type BundleGraph } from '../../scripts/bundle/bundle-graph';
+import { buildBundleGraph, startChunks, type BundleGraph } from '../../scripts/bundle/bundle-graph';
 
 // What a phone ships: the build the shell copies holds no browser-test harness, and its web view
 // opens no other host's pages.
@@ -27,6 +27,12 @@ describe.each(TEST_ONLY)('%s', (_what, pattern) => {
     expect(modules(web).some((id) => pattern.test(id))).toBe(true);
     expect(modules(phone).filter((id) => pattern.test(id))).toEqual([]);
   });
+});
+
+it('holds the demo field, for a review without sensors, but not among what a phone loads to start', () => {
+  const demo = [...phone.chunks.values()].filter((chunk) => chunk.modules.some((module) => module.id === 'src/platform/preview/simulated-field.ts'));
+  expect(demo).toHaveLength(1);
+  expect(startChunks(phone, 'device').map((chunk) => chunk.fileName)).not.toContain(demo[0]!.fileName);
 });
 
 it('gives the shell the phone build, and lets its web view navigate to no other host', () => {

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -12,7 +13,7 @@ import { PageElement } from '../page-element';
 import { renderBackButton } from '../toolkit-labels';
 import './settings-page.css';
 
-for (const define of [defineActionSheet, defineBackButton, defineItem, defineList, defineSelect, defineSelectOption]) define();
+for (const define of [defineActionSheet, defineBackButton, defineItem, defineLabel, defineList, defineSelect, defineSelectOption]) define();
 
 /**
  * The language choice. The codes are offered as they are, in registration order, with the
@@ -28,6 +29,7 @@ interface SettingsView {
   readonly okText: string;
   readonly cancelText: string;
   readonly langs: readonly string[];
+  readonly privacy: string;
   /** Not drawn from here but compared: the mark the select shows, which a tap may have moved. */
   readonly shownMark: unknown;
 }
@@ -57,6 +59,7 @@ export class SettingsPage extends PageElement<SettingsView> {
       okText: this.t('Übernehmen'),
       cancelText: this.t('Abbrechen'),
       langs: [...translator.getLangs()],
+      privacy: this.t('Datenschutzerklärung'),
       shownMark: this.querySelector('ion-select')?.value,
     };
   }
@@ -89,6 +92,9 @@ export class SettingsPage extends PageElement<SettingsView> {
               <div slot="label" class="language-label">${settings.header}</div>
               ${settings.langs.map((code) => html`<ion-select-option value=${code}>${code}</ion-select-option>`)}
             </ion-select>
+          </ion-item>
+          <ion-item class="privacy-row" button detail @click=${() => void this.openPage('privacy-page')}>
+            <ion-label>${settings.privacy}</ion-label>
           </ion-item>
         </ion-list>
       </ion-content>

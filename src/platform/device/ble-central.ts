@@ -1,7 +1,9 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { appConfig } from '../../shared/config';
 import { errorText } from '../../shared/log';
-import type { BleCentral, ConnectionHandlers, Peripheral, ScanFailure, ScanHandlers } from '../ports';
+import type { BleCentral, Clock, ConnectionHandlers, Peripheral, ScanFailure, ScanHandlers, SystemVersion, TimerHandle } from '../ports';
+import { ScanStartBudget } from '../shared/scan-budget';
+import { SystemClock } from '../shared/system-clock';
 import { BLUETOOTH_OFF, bytesOf, scanFailureOf, toScanReport } from './ble-scan-results';
 import { DeviceNameMemory } from './device-name-memory';
 
@@ -13,20 +15,16 @@ export interface DeviceCentralOptions {
   readonly deviceNames: readonly string[];
   /** Company identifier whose manufacturer data the iOS record carries; the build constant by default. */
   readonly companyId?: number;
-  /** Milliseconds since 1970; the system clock by default. */
+  /** The system's version, which tells whether a scan needs Location. */
+  readonly systemVersion: SystemVersion;
+  /** The clock of the scan-start budget; the system clock by default. */
+  readonly clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** Milliseconds since 1970, for the name memory; the clock's by default. */
   readonly now?: () => number;
-  /** Android's major version, or null when unknown; read from the web view's user agent by default. */
-  readonly androidVersion?: () => number | null;
 }
 
-/** The major version in an Android web view's user agent ("... Android 11; ..."). */
-export function androidVersionOf(userAgent: string): number | null {
-  const match = /\bAndroid (\d+)/.exec(userAgent);
-  return match ? Number(match[1]) : null;
-}
-
-/** Up to Android 11 the system delivers scan results only while Location is switched on. */
-const LAST_ANDROID_SCANNING_WITH_LOCATION = 11;
+/** Up to Android 11 (API 30) the system delivers scan results only while Location is switched on. */
+const LAST_API_LEVEL_SCANNING_WITH_LOCATION = 30;
 
 const LOCATION_OFF: ScanFailure = Object.freeze({ cause: 'location-off', message: 'Location is switched off' });
 
@@ -48,6 +46,8 @@ interface ScanSession {
   phase: ScanPhase;
   /** Counts the starts of this session; a start that is no longer the latest changes nothing. */
   attempt: number;
+  /** A start past Android's budget, waiting for its turn. */
+  budgetWait: TimerHandle | null;
 }
 
 interface OpenConnection {
@@ -73,19 +73,29 @@ export class DeviceBleCentral implements BleCentral {
   private initialized = false;
   private scan: ScanSession | null = null;
   private readonly connections = new Map<string, OpenConnection>();
-  private readonly needsLocation: () => boolean;
+  private readonly systemVersion: SystemVersion;
+  private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /**
+   * Android ignores a sixth scan start within 30 s while the plug-in reports success, and the
+   * app would scan nothing without knowing. Every request of the plug-in's scan passes here: the
+   * app's own, and the restart when Bluetooth is switched back on.
+   */
+  private readonly budget: ScanStartBudget | null;
 
   constructor(options: DeviceCentralOptions) {
     this.os = options.os;
     this.companyId = options.companyId ?? appConfig.companyId;
-    this.names = new DeviceNameMemory(new Set(options.deviceNames), NAME_MEMORY_MS, options.now ?? Date.now);
-    const version = options.androidVersion ?? (() => (typeof navigator === 'undefined' ? null : androidVersionOf(navigator.userAgent)));
-    // An unknown version is asked too: the answer is right on every version, only not needed.
-    this.needsLocation = () => {
-      if (this.os !== 'android') return false;
-      const major = version();
-      return major === null || major <= LAST_ANDROID_SCANNING_WITH_LOCATION;
-    };
+    this.clock = options.clock ?? new SystemClock();
+    this.names = new DeviceNameMemory(new Set(options.deviceNames), NAME_MEMORY_MS, options.now ?? (() => this.clock.now()));
+    this.systemVersion = options.systemVersion;
+    this.budget = this.os === 'android' ? new ScanStartBudget() : null;
+  }
+
+  /** Whether a scan delivers results only with Location on; an unknown version is asked too. */
+  private async needsLocation(): Promise<boolean> {
+    if (this.os !== 'android') return false;
+    const level = await this.systemVersion.androidApiLevel();
+    return level === null || level <= LAST_API_LEVEL_SCANNING_WITH_LOCATION;
   }
 
   /** Opens the system's location settings, from the notice of a scan that finds nothing. */
@@ -100,11 +110,13 @@ export class DeviceBleCentral implements BleCentral {
       running.handlers = handlers;
       return;
     }
-    this.scan = { handlers, phase: 'starting', attempt: 0 };
+    this.scan = { handlers, phase: 'starting', attempt: 0, budgetWait: null };
     this.beginScan(this.scan);
   }
 
   stopScan(): Promise<void> {
+    // A start still waiting for the budget is no longer wanted.
+    this.clock.clearTimeout(this.scan?.budgetWait);
     this.scan = null;
     // Before the plug-in is initialised nothing scans, and initialising now would ask the user
     // for permissions while the app goes to the background.
@@ -171,11 +183,21 @@ export class DeviceBleCentral implements BleCentral {
         // Android 6 to 11 starts the scan and reports success, but delivers nothing while
         // Location is off; the app then says why, and the next start (back from the location
         // settings, in the foreground) looks again.
-        if (this.needsLocation() && !(await BleClient.isLocationEnabled())) {
+        if ((await this.needsLocation()) && !(await BleClient.isLocationEnabled())) {
           if (current()) this.failScan(session, 'failed', LOCATION_OFF);
           return;
         }
         if (!current()) return;
+        // Past the budget the start waits, and then looks at Bluetooth and Location again.
+        const wait = this.budget?.waitMs(this.clock.now()) ?? 0;
+        if (wait > 0) {
+          session.budgetWait = this.clock.setTimeout(() => {
+            session.budgetWait = null;
+            if (current()) this.beginScan(session);
+          }, wait);
+          return;
+        }
+        this.budget?.spend(this.clock.now());
         return BleClient.requestLEScan({ services: [], allowDuplicates: true }, (result) => this.onResult(session, result)).then(() => {
           if (current()) session.phase = 'scanning';
         });
@@ -195,6 +217,8 @@ export class DeviceBleCentral implements BleCentral {
   }
 
   private failScan(session: ScanSession, phase: 'bluetooth-off' | 'failed', failure: ScanFailure): void {
+    this.clock.clearTimeout(session.budgetWait);
+    session.budgetWait = null;
     session.phase = phase;
     session.attempt++;
     session.handlers.onError(failure);

@@ -14,6 +14,7 @@ import {
 import { MemoryDocumentDatabaseOpener, MemoryImmediateStore, MemoryKeyValueStore } from './stores';
 import { MemoryTranslator } from './translator';
 
+export * from './app-links';
 export * from './central';
 export * from './clock';
 export * from './devices';

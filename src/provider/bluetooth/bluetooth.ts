@@ -1,7 +1,7 @@
 import { appConfig } from '../../shared/config';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { IosAdvertisingRecord, LiveChart, Ports, RequestRedraw, ScanFailure, ScanHandlers, ScanReport } from '../../platform/ports';
-import type { Peripheral, PeripheralError, TimerHandle, ToastStyle } from '../../platform/ports';
+import type { Peripheral, PeripheralError, ToastStyle } from '../../platform/ports';
 import { appendChartPoint, newChartData, registerChart, removeOldestPoints } from './chart-feed';
 import { roundToWhole } from './chart-rounding';
 import type { DeviceRecord } from './connection';
@@ -13,7 +13,6 @@ import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHo
 import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { IdIndex } from './id-index';
 import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, removeAgedEntries } from './registry';
-import { ScanStartBudget } from './scan-budget';
 import { readPhotoFile } from '../database/photo-file';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
@@ -86,16 +85,12 @@ export class Bluetooth {
   private startWhenStopped = false;
   /** The scan is flagged but not running: the next start (back in the foreground) tries again. */
   private scanFailed = false;
-  /** Android ignores a scan start beyond its budget; a start past it waits here for its turn. */
-  private readonly scanBudget: ScanStartBudget | null;
-  private budgetWait: TimerHandle | null = null;
 
   constructor(ports: BluetoothPorts, requestRedraw: RequestRedraw) {
     this.ports = ports;
     this.requestRedraw = requestRedraw;
     this.log = classLog(ports.logger, 'Bluetooth');
     this.ios = ports.platform.os === 'ios';
-    this.scanBudget = ports.platform.mode === 'device' && ports.platform.os === 'android' ? new ScanStartBudget() : null;
     this.sensorPoll = new SensorPoll(this, ports.central, this.log);
     this.connection = new DeviceConnection(this, ports, this.sensorPoll, this.log);
     this.vendorChannel = new VendorChannel(ports.central, this, appConfig.vendorHandshake, this.log);
@@ -116,19 +111,8 @@ export class Bluetooth {
       return;
     }
     if (this.isBusyScanning && !this.scanFailed) return;
-    // Foreground and background in quick turns, or restarts after errors: a start beyond the
-    // budget waits until it is within it, and starts then once for all the requests meanwhile.
-    if (this.budgetWait) return;
-    const { clock } = this.ports;
-    const wait = this.scanBudget?.waitMs(clock.now()) ?? 0;
-    if (wait > 0) {
-      this.budgetWait = clock.setTimeout(() => {
-        this.budgetWait = null;
-        this.startBluetoothScan();
-      }, wait);
-      return;
-    }
-    this.scanBudget?.spend(clock.now());
+    // Android's budget of scan starts is kept by the central, which sees every start the
+    // platform makes, its own restart when Bluetooth is switched on among them.
     this.log('startBluetoothScan', 'Scanning for Bluetooth LE Devices');
     this.isBusyScanning = true;
     this.scanFailed = false;
@@ -136,9 +120,6 @@ export class Bluetooth {
   }
 
   stopBluetoothScan(): void {
-    // A start still waiting for the budget is no longer wanted.
-    this.ports.clock.clearTimeout(this.budgetWait);
-    this.budgetWait = null;
     this.startWhenStopped = false;
     this.pendingStops++;
     this.ports.central.stopScan().then(
