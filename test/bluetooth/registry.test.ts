@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/frames';
-import { dataHolderPhotoFileName } from '../../src/provider/bluetooth/registry';
+import { dataHolderPhotoFileName, MAX_LIST_ENTRIES } from '../../src/provider/bluetooth/registry';
 import { createBluetooth, settle } from './bluetooth-setup';
 
 const holder = (id: string, values: Parameters<typeof dataHolderBFrame>[0] = {}, rssi = -70) =>
@@ -153,6 +153,38 @@ describe('gateways', () => {
     bt.resetGatewayList();
     expect(bt.gateways).toEqual([]);
     expect(old).toHaveLength(1);
+  });
+});
+
+describe('a full list', () => {
+  const made = (n: number) => `fe:00:00:${((n >> 16) & 0xff).toString(16)}:${((n >> 8) & 0xff).toString(16)}:${(n & 0xff).toString(16)}`;
+  it.each([
+    ['data holders', (id: string) => holder(id), 'dataholder'],
+    ['sensors', (id: string) => sensor(id), 'sensors'],
+    ['gateways', gateway, 'gateways'],
+  ] as const)('%s: a newcomer puts out a made-up id silent 15 s, never the device heard meanwhile', (_kind, report, list) => {
+    const { bt, ports } = createBluetooth({ mode: 'preview', os: 'web' });
+    const entries = () => bt[list] as readonly { id: string }[];
+    const real = report('0a:00:00:00:00:01');
+    bt.onDeviceDiscovered(real);
+    for (let n = 1; n < MAX_LIST_ENTRIES; n++) bt.onDeviceDiscovered(report(made(n)));
+    // Full, and every entry heard within 15 s: a newcomer has to wait.
+    ports.clock.advance(14_900);
+    bt.onDeviceDiscovered(report('0a:00:00:00:00:02'));
+    expect(entries().some((entry) => entry.id === '0a:00:00:00:00:02')).toBe(false);
+    // The real device is heard again; the made-up ids stay silent.
+    bt.onDeviceDiscovered(report('0a:00:00:00:00:01'));
+    ports.clock.advance(100);
+    const newcomers = Array.from({ length: MAX_LIST_ENTRIES - 1 }, (_, n) => report(`0b:00:00:${(n >> 8).toString(16)}:${(n & 0xff).toString(16)}:00`));
+    for (const newcomer of newcomers) bt.onDeviceDiscovered(newcomer);
+    ports.clock.advance(100);
+    const ids = new Set(entries().map((entry) => entry.id));
+    expect(ids.has('0a:00:00:00:00:01')).toBe(true);
+    expect(newcomers.every((newcomer) => ids.has(newcomer.id))).toBe(true);
+    expect(ids.has(made(1))).toBe(false);
+    if (list !== 'gateways') expect(entries()).toHaveLength(MAX_LIST_ENTRIES);
+    // The device heard meanwhile kept its entry: it was never put out and listed anew.
+    if (list !== 'gateways') expect(entries()[0]).toBe(real);
   });
 });
 
