@@ -226,3 +226,34 @@ describe('admission to a full device list', () => {
     );
   });
 });
+
+describe('cost of a report at a full list', () => {
+  it('looks up, refreshes, puts out and admits without walking the list', () => {
+    let reads = 0;
+    const entries: Entry[] = Array.from({ length: 1000 }, (_, n) => ({ id: `aa:${n}`, timestamp: n }));
+    // Counts the entries read from the array; the index may append to it and compact it.
+    const list = new Proxy(entries, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const index = new DeviceListIndex<Entry>();
+    index.find(list, 'aa:0');
+    reads = 0;
+    let calls = 0;
+    for (let n = 0; n < 200; n++) {
+      const now = SILENCE_MS + 1000 + n;
+      // A listed device heard again, then a newcomer that puts out the one silent the longest.
+      const known = index.find(list, `aa:${999 - n}`)!;
+      known.timestamp = now;
+      index.heard(known);
+      const newcomer = { id: `bb:${n}`, timestamp: now };
+      expect(index.admit(list, newcomer, now, 1000, SILENCE_MS)).toBe(true);
+      calls += 3;
+      expect(index.find(list, `aa:${n}`)).toBeUndefined();
+    }
+    // 200 put out of 1,200 standing: no compaction yet, and a walk per report would read 1,000 each.
+    expect(reads).toBeLessThanOrEqual(calls);
+  });
+});
