@@ -9,8 +9,11 @@ import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { documentTree, lineTree } from '../xmlparser/template-trees';
 import { client, product, settle, setup } from './order-fixtures';
 
-const STAMP_TIME = new Date(2017, 6, 6, 14, 5, 9).getTime();
-const FILE = 'ORDER_Sales Center_20170706_140509.xml';
+// Not the template's own date (2017-07-06), so an order whose date is never filled fails; the
+// last seconds of a leap day, so minutes written for the month, a 12-hour clock or the day of the
+// year show.
+const STAMP_TIME = new Date(2024, 1, 29, 23, 59, 58).getTime();
+const FILE = 'ORDER_Sales Center_20240229_235958.xml';
 
 function exportSetup(options: Parameters<typeof setup>[0] = {}) {
   const context = setup(options);
@@ -37,7 +40,7 @@ describe('sendProductOrder', () => {
       documentTree({
         client: sender,
         documentId: '1',
-        date: '2017-07-06',
+        date: '2024-02-29',
         documentEntity: sender,
         lines: [
           lineTree({ id: '1', articleId: '1', description: 'Bolt M8', reference: '3', units: '2' }),
@@ -167,7 +170,7 @@ describe('sendProductOrder', () => {
 
   it('keeps a name with markup and path characters well-formed and inside the shared directory', async () => {
     const name = 'Bob <&> "Co" / ../..\\x';
-    const file = 'ORDER_Bob <&> "Co" _ .._.._x_20170706_140509.xml';
+    const file = 'ORDER_Bob <&> "Co" _ .._.._x_20240229_235958.xml';
     const { ports, orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client({ name }), product('3', 'Nuts & <bolts>'));
     orders.sendProductOrder(client({ name }));
@@ -182,7 +185,7 @@ describe('sendProductOrder', () => {
 });
 
 describe('orderFileName', () => {
-  const STAMP_PART = '_20170706_140509.xml';
+  const STAMP_PART = '_20240229_235958.xml';
   const bytes = (text: string) => new TextEncoder().encode(text).length;
   const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one character of 18 bytes
 

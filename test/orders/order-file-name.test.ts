@@ -5,8 +5,8 @@ import { fileNameSafe, fitUtf8, orderFileName } from '../../src/provider/orders/
 // A failure prints its seed and path; replay it with FC_SEED=<seed> (and the printed path).
 const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 424242;
 
-const STAMP_TIME = new Date(2017, 6, 6, 14, 5, 9).getTime();
-const TAIL = '_20170706_140509.xml';
+const STAMP_TIME = new Date(2031, 11, 31, 9, 8, 7).getTime();
+const TAIL = '_20311231_090807.xml';
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 const clientPart = (file: string) => file.slice('ORDER_'.length, -TAIL.length);
 
