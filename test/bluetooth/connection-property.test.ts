@@ -18,7 +18,8 @@ import { describe, expect, it } from 'vitest';
 import { hexBytes } from '../../fixtures/frames';
 import { DEVICES, createConnection, errorOf, peripheralOf, type Role } from './connection-setup';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 2101;
 
 type Action =
   | { kind: 'connect'; role: Role }

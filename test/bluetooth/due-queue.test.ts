@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DueQueue } from '../../src/platform/preview/due-queue';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 2102;
 
 describe('DueQueue', () => {
   it('hands out exactly the devices due by a time, earliest first, ties in device order', () => {

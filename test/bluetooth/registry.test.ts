@@ -4,6 +4,9 @@ import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/fra
 import { dataHolderPhotoFileName, MAX_LIST_ENTRIES } from '../../src/provider/bluetooth/registry';
 import { createBluetooth, settle } from './bluetooth-setup';
 
+// A fixed seed by default, so every run tries the same cases; FC_SEED=<seed> replays another.
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 2108;
+
 const holder = (id: string, values: Parameters<typeof dataHolderBFrame>[0] = {}, rssi = -70) =>
   androidReport(dataHolderBFrame(values), { id, name: 'KSL Dadurade', rssi });
 const sensor = (id: string, values: Parameters<typeof sensorFrame>[0] = {}, rssi = -70) =>
@@ -254,6 +257,7 @@ describe('dataHolderPhotoFileName', () => {
         expect(dataHolderPhotoFileName(a)).toMatch(/^image_[0-9A-Za-z_]*$/);
         if (a.replaceAll(':', '') !== b.replaceAll(':', '')) expect(dataHolderPhotoFileName(a)).not.toBe(dataHolderPhotoFileName(b));
       }),
+      { seed },
     );
   });
 

@@ -5,6 +5,9 @@ import { createBluetooth, settle, type BluetoothUnderTest } from './bluetooth-se
 // Android ignores a sixth scan start within 30 s. The service's scan starts, from the foreground
 // and background notices and the retries after a failed scan, on the memory clock.
 
+// A fixed seed by default, so every run tries the same cases; FC_SEED=<seed> replays another.
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 2107;
+
 const WINDOW_MS = 30_000;
 
 /** The clock times of the central's scan starts. */
@@ -134,7 +137,7 @@ describe('scan starts on Android', () => {
         if (model.foreground && !model.failed) expect(real.ports.central.scanning).toBe(true);
         if (!model.foreground) expect(real.ports.central.scanning).toBe(false);
       }),
-      { numRuns: 150 },
+      { numRuns: 150, seed },
     );
   });
 });
