@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPorts, MemoryTranslator } from '../../src/platform/memory';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
-import { ORDER_FILE_NOT_WRITTEN, orderFileName } from '../../src/provider/orders/order-export';
+import { ORDER_FILE_NOT_WRITTEN, orderFileName, orderReference } from '../../src/provider/orders/order-export';
+import { writeXmlDocument } from '../../src/provider/xmlparser/xml-write';
 import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { readElementTree } from '../../src/provider/xmlparser/xml-read';
 import { childList, elementAt, textAt } from '../../src/provider/xmlparser/xml-tree';
@@ -12,6 +14,9 @@ import { client, product, settle, setup } from './order-fixtures';
 // Not the template's own date (2017-07-06), so an order whose date is never filled fails; the
 // last seconds of a leap day, so minutes written for the month, a 12-hour clock or the day of the
 // year show.
+// A fixed seed by default, so every run tries the same cases; FC_SEED=<seed> replays another.
+const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 2509;
+
 const STAMP_TIME = new Date(2024, 1, 29, 23, 59, 58).getTime();
 const FILE = 'ORDER_Sales Center_20240229_235958.xml';
 
@@ -220,5 +225,43 @@ describe('createXmlDocument and getXmlOrders', () => {
     expect(orders.createXmlDocument(client(), document, await orders.xmlParser.loadProduct())).toBe(document);
     expect(textAt(orders.xmlParser.template, ['Sender', 'Entity', 'Nif'])).toBe('B12345678');
     expect(childList(elementAt(document, ['Content', 'Documents', 'Document', 'Lines']), 'Line')).toEqual([]);
+  });
+});
+
+describe('order line references', () => {
+  const references = (tree: ReturnType<typeof readElementTree>) =>
+    childList(elementAt(tree, ['Content', 'Documents', 'Document', 'Lines']), 'Line').map((line) => textAt(line, ['Article', 'EntityInfo', 'Reference']));
+
+  it('gives product ids that differ only in a lone surrogate half distinct references', async () => {
+    const { orders, readOrderFile } = exportSetup();
+    const ids = ['P\uD800', 'P\uD801', 'P\uDC00', 'P\uFFFD', 'P\uFFFDD800', 'P\uD83D\uDE00', 'P\u0001', 'P\u0002'];
+    for (const id of ids) orders.addProductOrder(client(), product(id));
+    orders.sendProductOrder(client());
+    await settle();
+    const written = references(readOrderFile());
+    expect(new Set(written).size).toBe(ids.length);
+    // A pair that makes a whole character is no lone half and goes out as it is.
+    expect(written).toContain('P\uD83D\uDE00');
+    expect(written).toContain('P\uFFFDD800');
+  });
+
+  const unit = fc.constantFrom('a', 'D', '8', '0', 'F', ' ', '&', '<', '\r', '\t', '\u0000', '\u001F', '\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\uD83D\uDE00', '\uFFFD', '\uFFFE', '\uFFFF', '中');
+  const productId = fc.array(unit, { maxLength: 8 }).map((units) => units.join(''));
+  /** The reference as the receiving system reads it from the order file. */
+  const readBack = (reference: string) => {
+    const text = writeXmlDocument({ name: 'Reference', attributes: {}, text: reference, children: [] });
+    return readElementTree(text, nodeXmlTextParser).text;
+  };
+
+  it('reads distinct ids back as distinct references, and an id XML can carry as it stands', () => {
+    fc.assert(
+      fc.property(productId, productId, (a, b) => {
+        if (a !== b) expect(readBack(orderReference(a))).not.toBe(readBack(orderReference(b)));
+        if (!/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFD-\uFFFF]/.test(a.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) {
+          expect(readBack(orderReference(a))).toBe(a);
+        }
+      }),
+      { numRuns: 1000, seed },
+    );
   });
 });

@@ -112,6 +112,23 @@ function setClientEntity(document: XmlElement, path: string[], client: Partial<C
   setTextAt(document, [...path, 'Nif'], client?.nif);
 }
 
+/**
+ * Code units an XML 1.0 file cannot carry, not even as a character reference (C0 controls other
+ * than tab, line feed and carriage return, lone surrogates, U+FFFE, U+FFFF), and U+FFFD itself.
+ */
+const NOT_IN_REFERENCE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFD-\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The product id as the receiving system reads it back from the order file. An id XML can carry
+ * goes out as it is. The writer would give every code unit it cannot carry as U+FFFD, so that
+ * two ids differing only in a lone surrogate half would share one reference and the order would
+ * name one product for two; here such a unit, and U+FFFD itself, is written as U+FFFD and its
+ * four hex digits, which keeps every two ids apart.
+ */
+export function orderReference(id: string): string {
+  return id.replace(NOT_IN_REFERENCE, (unit) => '\uFFFD' + unit.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0'));
+}
+
 /** One filled copy of the line tree per basket entry, numbered from 1 in the basket's order. */
 export function buildOrderLines(list: BasketList, line: XmlElement): XmlElement[] {
   return basketKeys(list).map((key, index) => {
@@ -122,7 +139,7 @@ export function buildOrderLines(list: BasketList, line: XmlElement): XmlElement[
     setTextAt(filled, ['Article', 'Id'], number);
     setTextAt(filled, ['Article', 'Description'], entry.description);
     // The key is the entry's `_id` by construction, also for a stored entry that lost the field.
-    setTextAt(filled, ['Article', 'EntityInfo', 'Reference'], key);
+    setTextAt(filled, ['Article', 'EntityInfo', 'Reference'], orderReference(key));
     setTextAt(filled, ['Description'], entry.description);
     setTextAt(filled, ['Units'], entry.amount);
     return filled;
