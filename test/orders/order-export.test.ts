@@ -173,36 +173,49 @@ describe('sendProductOrder', () => {
     expect(ports.logger.lines).toEqual(['Orders::sendProductOrder -> result was OK']);
   });
 
-  it('keeps a name with markup and path characters well-formed and inside the shared directory', async () => {
-    const name = 'Bob <&> "Co" / ../..\\x';
-    const file = 'ORDER_Bob <&> "Co" _ .._.._x_20240229_235958.xml';
+  it('names the file without what shared storage refuses, inside the shared directory, and mails that very file', async () => {
+    const name = 'Bob <&> "Co" / ../..\\x: Werk?*|';
     const { ports, orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client({ name }), product('3', 'Nuts & <bolts>'));
     orders.sendProductOrder(client({ name }));
     await settle();
-    expect([...ports.files.directories.shared.keys()]).toEqual([file]);
+    const files = [...ports.files.directories.shared.keys()];
+    expect(files).toEqual([expect.stringMatching(/^ORDER_Bob _&_ _Co_ _ \.\._\.\._x_ Werk___~[0-9a-z]{8}_20240229_235958\.xml$/)]);
     expect(ports.files.calls.map((call) => call.directory)).toEqual(['shared']);
-    const tree = readOrderFile(file);
+    // The order itself holds the name exactly as held.
+    const tree = readOrderFile(files[0]);
     expect(textAt(tree, ['Sender', 'Entity', 'Description'])).toBe(name);
     expect(textAt(tree, ['Content', 'Documents', 'Document', 'Lines', 'Line', 'Description'])).toBe('Nuts & <bolts>');
-    expect(ports.email.messages[0].attachments).toEqual([`/memory/shared/${file}`]);
+    expect(ports.email.messages[0].attachments).toEqual([`/memory/shared/${files[0]}`]);
+    expect(ports.email.messages[0].subject).toBe(`PaltrouApp - ${files[0]}`);
+  });
+
+  it('gives two clients whose names differ only in a refused character two files and two mails', async () => {
+    const { ports, orders } = exportSetup();
+    orders.sendProductOrder(client({ name: 'Müller: Werk 2' }));
+    orders.sendProductOrder(client({ name: 'Müller? Werk 2' }));
+    await settle();
+    const files = [...ports.files.directories.shared.keys()];
+    expect(files).toHaveLength(2);
+    expect(ports.email.messages.map((message) => message.attachments)).toEqual(files.map((file) => [`/memory/shared/${file}`]));
   });
 });
 
 describe('orderFileName', () => {
-  const STAMP_PART = '_20240229_235958.xml';
   const bytes = (text: string) => new TextEncoder().encode(text).length;
   const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one character of 18 bytes
 
   it.each([
-    ['a short name, spaces kept', 'Sales Center', 'ORDER_Sales Center'],
-    ['300 ASCII characters', 'A'.repeat(300), 'ORDER_' + 'A'.repeat(229)],
-    ['60 emoji of 4 bytes each', '\u{1F600}'.repeat(60), 'ORDER_' + '\u{1F600}'.repeat(57)],
-    ['characters of 3 bytes', '中'.repeat(100), 'ORDER_' + '中'.repeat(76)],
-    ['an emoji sequence of one character', 'x'.repeat(220) + FAMILY, 'ORDER_' + 'x'.repeat(220)],
-  ])('fits %s into 255 UTF-8 bytes, cutting no character in two', (_case, name, head) => {
+    ['a short name, spaces kept', 'Sales Center', 'ORDER_Sales Center', false],
+    ['300 ASCII characters', 'A'.repeat(300), 'ORDER_' + 'A'.repeat(220), true],
+    ['60 emoji of 4 bytes each', '\u{1F600}'.repeat(60), 'ORDER_' + '\u{1F600}'.repeat(55), true],
+    ['characters of 3 bytes', '中'.repeat(100), 'ORDER_' + '中'.repeat(73), true],
+    ['an emoji sequence of one character', 'x'.repeat(220) + FAMILY, 'ORDER_' + 'x'.repeat(220), true],
+  ])('fits %s into 255 UTF-8 bytes, cutting no character in two', (_case, name, head, tagged) => {
     const file = orderFileName(name, STAMP_TIME);
-    expect(file).toBe(head + STAMP_PART);
+    expect(file.startsWith(head)).toBe(true);
+    // A name cut short is told apart from others of the same start by a tag of the whole name.
+    expect(file.slice(head.length)).toMatch(tagged ? /^~[0-9a-z]{8}_20240229_235958\.xml$/ : /^_20240229_235958\.xml$/);
     expect(bytes(file)).toBeLessThanOrEqual(255);
   });
 });
