@@ -227,6 +227,38 @@ describe('admission to a full device list', () => {
   });
 });
 
+describe('entries waiting in the gateway array', () => {
+  it('stay bounded when the same few ids are put out and heard again round after round', () => {
+    // 38 gateways heard every round, and three ids for the two places left: each round the one
+    // out comes back by putting out another, which comes back by putting out the third.
+    const capacity = 40;
+    const index = new GatewayIndex<Entry>();
+    const list: Entry[] = [];
+    const steady = Array.from({ length: capacity - 2 }, (_, n) => `s${n}`);
+    const lastHeard = new Map<string, number>();
+    let now = 0;
+    const report = (id: string) => {
+      const admitted = index.merge(list, { id, timestamp: now }, now, GATEWAY_AGE_MS, capacity, SILENCE_MS);
+      if (admitted) lastHeard.set(id, now);
+      return admitted;
+    };
+    for (const id of [...steady, 'x', 'y']) report(id);
+    let out = 'z';
+    for (let round = 0; round < 50; round++) {
+      now += SILENCE_MS;
+      for (const id of steady) report(id);
+      for (let comeback = 0; comeback < 2; comeback++) {
+        // The one put out is the churner heard least recently.
+        const next = ['x', 'y', 'z'].filter((id) => id !== out).sort((a, b) => lastHeard.get(a)! - lastHeard.get(b)!)[0];
+        expect(report(out)).toBe(true);
+        out = next;
+      }
+      expect(report(out)).toBe(false);
+      expect(list.length).toBeLessThanOrEqual(Math.ceil((capacity * 4) / 3));
+    }
+  });
+});
+
 describe('cost of a report at a full list', () => {
   it('looks up, refreshes, puts out and admits without walking the list', () => {
     let reads = 0;

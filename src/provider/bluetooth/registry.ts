@@ -58,8 +58,11 @@ export class GatewayIndex<T extends Timestamped> {
   private list: T[] | null = null;
   /** Live entries, oldest report first. */
   private readonly live = new RecencyOrder<Slot<T>>();
-  /** Aged entries still standing in the array. */
-  private readonly aged = new Map<string, Slot<T>>();
+  /**
+   * Entries aged or put out that still stand in the array. Counted, not kept by id: an id put out,
+   * heard again and put out once more stands there twice.
+   */
+  private waiting = 0;
 
   /**
    * Merges `report` (its `timestamp` set to `now`) into `list`. A report of a new id is appended
@@ -77,7 +80,7 @@ export class GatewayIndex<T extends Timestamped> {
     }
     for (let slot = this.live.first(); slot && now - slot.entry.timestamp > maxAgeMs; slot = this.live.first()) {
       this.live.delete(slot.entry.id);
-      this.aged.set(slot.entry.id, slot);
+      this.waiting++;
     }
     if (known) this.live.set(report.id, known);
     // One put out for a newcomer waits in the array like an aged one.
@@ -85,7 +88,7 @@ export class GatewayIndex<T extends Timestamped> {
     // An aged device heard again comes back as a new entry at the end; its old one may wait in the
     // array beside it until the compaction. Compacting at once cost a flood that brings its put-out
     // ids back a walk of the list per report.
-    if (this.aged.size * 4 >= list.length) this.compact(list);
+    if (this.waiting * 4 >= list.length && this.waiting > 0) this.compact(list);
     if (known) return true;
     if (!room) return false;
     this.live.set(report.id, { index: list.length, entry: report });
@@ -97,7 +100,7 @@ export class GatewayIndex<T extends Timestamped> {
     const first = this.live.first();
     if (!first || now - first.entry.timestamp < silenceMs) return false;
     this.live.delete(first.entry.id);
-    this.aged.set(first.entry.id, first);
+    this.waiting++;
     return true;
   }
 
@@ -112,13 +115,13 @@ export class GatewayIndex<T extends Timestamped> {
       list[kept++] = entry;
     }
     list.length = kept;
-    this.aged.clear();
+    this.waiting = 0;
   }
 
   private follow(list: T[]): void {
     this.list = list;
     this.live.clear();
-    this.aged.clear();
+    this.waiting = 0;
     const firsts: Slot<T>[] = [];
     const seen = new Set<string>();
     list.forEach((entry, index) => {
