@@ -137,6 +137,7 @@ interface AdmissionFlood {
 
 export const ADMISSION_FLOODS: readonly AdmissionFlood[] = [
   { label: '5,000 ids cycled at 84/s', cycle: 5000, perSecond: 84, durationMs: ADMISSION_FLOOD_MS },
+  { label: '5,000 ids cycled at 250/s', cycle: 5000, perSecond: 250, durationMs: ADMISSION_FLOOD_MS },
   { label: '5,000 ids cycled at 330/s', cycle: 5000, perSecond: 330, durationMs: ADMISSION_FLOOD_MS },
   { label: '5,000 ids cycled at 500/s', cycle: 5000, perSecond: 500, durationMs: ADMISSION_FLOOD_MS },
   { label: 'fresh ids at 10,000/s', cycle: 0, perSecond: 10_000, durationMs: FRESH_FLOOD_MS },
@@ -247,7 +248,7 @@ export function admissionUnderFlood(kind: ListKind, flood: AdmissionFlood): Admi
 export function measureAdmission(): string[] {
   const kinds: ListKind[] = ['sensors', 'data holders', 'gateways'];
   // A first, short flood warms the engine up.
-  admissionUnderFlood('sensors', { ...ADMISSION_FLOODS[3], durationMs: 20_000 });
+  admissionUnderFlood('sensors', { ...ADMISSION_FLOODS[ADMISSION_FLOODS.length - 1], durationMs: 20_000 });
   const waits = (w: number[]) => (w.length === 0 ? '-' : `${w[0].toFixed(1)} / ${w[w.length >> 1].toFixed(1)} / ${w[w.length - 1].toFixed(1)}`);
   const lines = [
     `admission under a flood: ${ADMISSION_FLOOD_MS / 60_000} min of simulated time (fresh ids: ${FRESH_FLOOD_MS / 60_000} min), ${EARLY_DEVICES} real devices from the start and one more every ${ARRIVAL_EVERY_MS / 1000} s from ${FIRST_ARRIVAL_MS / 1000} s, each heard every 1-10 s`,
