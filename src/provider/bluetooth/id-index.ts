@@ -47,7 +47,8 @@ export class DeviceListIndex<T extends Timestamped> {
    * Appends `entry`, whose id is not listed, if there is room (see `hasRoom`): in a full list the
    * entry silent the longest is put out for it. False when it was turned away. A device that
    * advertises at all is heard far more often than `silenceMs`, so it is never put out; a flood
-   * of made-up ids can push out only its own, and a newcomer gets in on its first report.
+   * of made-up ids each heard less often than that pushes out only its own, and a newcomer gets in
+   * on its first report.
    */
   admit(list: T[], entry: T, now: number, capacity: number, silenceMs: number): boolean {
     if (!this.hasRoom(list, now, capacity, silenceMs)) return false;

@@ -29,10 +29,11 @@ export const MAX_LIST_ENTRIES = 5000;
 /**
  * A full list lets a newcomer in by putting out the entry silent the longest, once that one has
  * been silent this long. Devices advertise every 1 to 10 s, so one still in range is never put
- * out; a flood of made-up ids, which fills the list with ids each heard less often than this,
- * pushes out only its own, and cannot keep a real device off the list. Waiting for the age limit
- * instead let a flood that re-advertises its ids within the limit keep newcomers out for as long
- * as it lasted; putting out the least recent entry at once put out real devices.
+ * out; a flood that fills the list with made-up ids each heard less often than this pushes out
+ * only its own, and a real device gets in on its first report. (A flood that repeats every id
+ * within this time looks like devices in range, and still keeps newcomers out.) Waiting for the
+ * age limit instead let a flood that re-advertised its ids within the limit keep newcomers out for
+ * as long as it lasted; putting out the least recent entry at once put out real devices.
  */
 export const PUT_OUT_AFTER_SILENCE_MS = 15000;
 
