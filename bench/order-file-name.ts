@@ -1,7 +1,8 @@
 // Time to build an order file name from a client name of 100,000 characters: plain letters,
 // emoji, letters under accents, and one letter under every accent (a single character too long
-// to keep). The name is shortened to 255 bytes by whole characters; the cost should follow the
-// name's length, not its square.
+// to keep), and characters shared storage refuses. The name is made safe, shortened to 255 bytes
+// by whole characters and tagged with a hash of the whole name; the cost should follow the name's
+// length, not its square.
 
 import { orderFileName } from '../src/provider/orders/order-export';
 
@@ -14,6 +15,7 @@ const NAMES: readonly [string, string][] = [
   ['letters with an accent', 'e\u0301'.repeat(LENGTH / 2)],
   ['one letter under every accent', 'a' + '\u0301'.repeat(LENGTH - 1)],
   ['right-to-left marks and lone surrogates', '\u202E\uD800x'.repeat(LENGTH / 3)],
+  ['characters shared storage refuses', 'a:b?"*'.repeat(LENGTH / 6)],
 ];
 
 /** Lines of the result: the median of a few runs per name. */

@@ -13,7 +13,7 @@ import { reportAt } from '../src/platform/preview/simulated-devices';
 import { generatedField } from '../src/platform/preview/simulated-layouts';
 import { Bluetooth } from '../src/provider/bluetooth/bluetooth';
 import { COMPANY_ID } from '../fixtures/frames';
-import { measureFlood } from './flood';
+import { measureAdmission, measureFlood } from './flood';
 import { measureNameMemory } from './name-memory';
 import { measureOrderFileName } from './order-file-name';
 
@@ -332,6 +332,12 @@ function measure(devices: number, os: OperatingSystem) {
   return { devices: templates.length, os, pipeline, baseline };
 }
 
+// `npm run bench -- admission` runs only the admission under a flood.
+if (process.argv.includes('admission')) {
+  console.log(measureAdmission().join('\n'));
+  process.exit(0);
+}
+
 // First, while the heap holds nothing of the pipeline runs.
 const nameMemory = measureNameMemory();
 const flood = measureFlood();
@@ -350,4 +356,5 @@ for (const devices of DEVICE_COUNTS) {
 console.log(`(checksum ${checksum})`);
 console.log(['', ...nameMemory].join('\n'));
 console.log(['', ...flood].join('\n'));
+console.log(['', ...measureAdmission()].join('\n'));
 console.log(['', ...measureOrderFileName()].join('\n'));

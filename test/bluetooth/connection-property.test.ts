@@ -17,8 +17,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hexBytes } from '../../fixtures/frames';
 import { DEVICES, createConnection, errorOf, peripheralOf, type Role } from './connection-setup';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = modelSeed(2101);
 
 type Action =
   | { kind: 'connect'; role: Role }

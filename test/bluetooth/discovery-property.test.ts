@@ -13,8 +13,10 @@ import {
 import type { OperatingSystem, ScanReport } from '../../src/platform/ports';
 import type { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { FakeChart, createBluetooth } from './bluetooth-setup';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = modelSeed(2103);
 
 const MAX_BATTERY = 7.440113528855251;
 const ADDRESS = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/;

@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DueQueue } from '../../src/platform/preview/due-queue';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = modelSeed(2102);
 
 describe('DueQueue', () => {
   it('hands out exactly the devices due by a time, earliest first, ties in device order', () => {

@@ -29,8 +29,10 @@ import {
   selectDataHolderVersion,
 } from '../../src/provider/bluetooth/frames';
 import { createBluetooth } from './bluetooth-setup';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = modelSeed(2104);
 const address = fc.uint8Array({ minLength: 6, maxLength: 6 }).map((bytes) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(':'));
 const u16 = fc.integer({ min: 0, max: 0xffff });
 const byte = fc.integer({ min: 0, max: 255 });

@@ -2,11 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/frames';
 import { DeviceNameMemory } from '../../src/platform/device/device-name-memory';
-import { GatewayIndex, MAX_LIST_ENTRIES } from '../../src/provider/bluetooth/registry';
+import { GatewayIndex, MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS } from '../../src/provider/bluetooth/registry';
 import { createBluetooth } from './bluetooth-setup';
+import { modelSeed } from '../support/model-seed';
 
 // A failure prints its seed and path; replay it with FC_SEED=<seed> (and the printed path).
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : 5000;
+const seed = modelSeed(5000);
 
 const GATEWAY_AGE_MS = 20000;
 const DEVICE_AGE_MS = 60000;
@@ -17,16 +18,18 @@ const KINDS: readonly Kind[] = ['holder', 'sensor', 'gateway'];
 interface ModelEntry {
   id: string;
   timestamp: number;
+  /** Order of the latest report: of two heard at one time, the first is the less recent. */
+  heard: number;
 }
 
 /**
  * The registry as plainly as it can be written: lists walked from the start, a gateway report
- * walking the whole gateway list, and a full list turning newcomers away.
+ * walking the whole gateway list, and a full list letting a newcomer in only by putting out the
+ * entry heard least recently, once that one has been silent for 15 s.
  */
 class RegistryModel {
   lists: Record<Kind, ModelEntry[]> = { holder: [], sensor: [], gateway: [] };
-  /** Time of the latest gateway report: gateways age out only then. */
-  gatewayMergeAt = -Infinity;
+  private reports = 0;
 
   constructor(
     public now: number,
@@ -34,21 +37,23 @@ class RegistryModel {
   ) {}
 
   report(kind: Kind, id: string): void {
-    const list = this.lists[kind];
+    const heard = this.reports++;
     if (kind === 'gateway') {
-      this.gatewayMergeAt = this.now;
-      let known: ModelEntry | undefined;
-      this.lists.gateway = list.filter((entry) => {
-        if (!known && entry.id === id) return (known = entry), true;
-        return this.now - entry.timestamp <= GATEWAY_AGE_MS;
-      });
-      if (known) known.timestamp = this.now;
-      else if (this.lists.gateway.length < this.capacity) this.lists.gateway.push({ id, timestamp: this.now });
+      this.lists.gateway = this.lists.gateway.filter((entry) => entry.id === id || this.now - entry.timestamp <= GATEWAY_AGE_MS);
+    }
+    const list = this.lists[kind];
+    const known = list.find((entry) => entry.id === id);
+    if (known) {
+      known.timestamp = this.now;
+      known.heard = heard;
       return;
     }
-    const known = list.find((entry) => entry.id === id);
-    if (known) known.timestamp = this.now;
-    else if (list.length < this.capacity) list.push({ id, timestamp: this.now });
+    if (list.length >= this.capacity) {
+      const leastRecent = list.reduce((a, b) => (b.heard < a.heard ? b : a));
+      if (this.now - leastRecent.timestamp < PUT_OUT_AFTER_SILENCE_MS) return;
+      list.splice(list.indexOf(leastRecent), 1);
+    }
+    list.push({ id, timestamp: this.now, heard });
   }
 
   /** Time moves on by whole sweep periods; the sweep has run at the end. */
@@ -60,13 +65,18 @@ class RegistryModel {
   }
 }
 
-/** Checks a gateway array against the model: the same live entries, few aged ones, no id twice. */
-function expectGatewaysAsModel(actual: readonly ModelEntry[], model: RegistryModel): void {
-  const live = actual.filter((entry) => model.gatewayMergeAt - entry.timestamp <= GATEWAY_AGE_MS);
-  expect(live.map((entry) => [entry.id, entry.timestamp])).toEqual(model.lists.gateway.map((entry) => [entry.id, entry.timestamp]));
-  expect(new Set(actual.map((entry) => entry.id)).size).toBe(actual.length);
-  // Aged entries wait in the array for a compaction, but never a quarter of it.
+/**
+ * Checks a list against the model: the entries the model lists, in its order, and beside them
+ * only entries aged or put out that wait for a compaction (one may share its id with a new
+ * entry), never a quarter of the array. `swept`: none wait at all.
+ */
+function expectAsModel(actual: readonly { id: string; timestamp: number }[], model: readonly ModelEntry[], swept = false): void {
+  const listed = new Set(model.map((entry) => `${entry.id} ${entry.timestamp}`));
+  const live = actual.filter((entry) => listed.has(`${entry.id} ${entry.timestamp}`));
+  expect(live.map((entry) => [entry.id, entry.timestamp])).toEqual(model.map((entry) => [entry.id, entry.timestamp]));
+  expect(new Set(live.map((entry) => entry.id)).size).toBe(live.length);
   expect((actual.length - live.length) * 4).toBeLessThan(Math.max(1, actual.length));
+  if (swept) expect(actual.length).toBe(live.length);
 }
 
 const SENSOR_FRAME = sensorFrame();
@@ -85,7 +95,7 @@ const fieldStep = fc.oneof(
 );
 
 describe('a hostile field', () => {
-  it('bounds every list, never puts out a device still heard, and otherwise merges as a plain walk does', () => {
+  it('bounds every list, never puts out a device heard within 15 s, and otherwise merges as a plain walk does', () => {
     fc.assert(
       fc.property(fc.array(fieldStep, { maxLength: 14 }), (steps) => {
         const { bt, ports } = createBluetooth({ mode: 'preview', os: 'web' });
@@ -115,10 +125,11 @@ describe('a hostile field', () => {
               model.lists[step.kind] = [];
               break;
           }
-          expect(bt.dataholder.map((entry) => [entry.id, entry.timestamp])).toEqual(model.lists.holder.map((entry) => [entry.id, entry.timestamp]));
-          expect(bt.sensors.map((entry) => [entry.id, entry.timestamp])).toEqual(model.lists.sensor.map((entry) => [entry.id, entry.timestamp]));
-          expectGatewaysAsModel(bt.gateways, model);
-          expect(Math.max(bt.dataholder.length, bt.sensors.length)).toBeLessThanOrEqual(MAX_LIST_ENTRIES);
+          const swept = step.op === 'advance' && step.tenths > 0;
+          expectAsModel(bt.dataholder, model.lists.holder, swept);
+          expectAsModel(bt.sensors, model.lists.sensor, swept);
+          expectAsModel(bt.gateways, model.lists.gateway);
+          expect(Math.max(bt.dataholder.length, bt.sensors.length, bt.gateways.length)).toBeLessThanOrEqual((MAX_LIST_ENTRIES * 4) / 3);
         }
       }),
       { numRuns: 40, seed, interruptAfterTimeLimit: 30_000 },
@@ -127,26 +138,27 @@ describe('a hostile field', () => {
 });
 
 describe('GatewayIndex', () => {
-  // Room for five of seven: full lists, and aged entries that wait in the array for a compaction.
+  // Room for five of seven: full lists, and aged or put-out entries that wait in the array for a compaction.
   const CAPACITY = 5;
   type Step = { op: 'report'; id: string } | { op: 'advance'; ms: number } | { op: 'reset' };
   const step: fc.Arbitrary<Step> = fc.oneof(
     { weight: 4, arbitrary: fc.record({ op: fc.constant('report' as const), id: fc.constantFrom(...'abcdefg') }) },
-    { weight: 3, arbitrary: fc.record({ op: fc.constant('advance' as const), ms: fc.constantFrom(0, 1, 3000, 7000, 19999, 20000, 20001) }) },
+    { weight: 3, arbitrary: fc.record({ op: fc.constant('advance' as const), ms: fc.constantFrom(0, 1, 3000, 7000, 14999, 15000, 19999, 20000, 20001) }) },
     { weight: 1, arbitrary: fc.record({ op: fc.constant('reset' as const) }) },
   );
 
   /** Replays the steps on an index and on the model, checking the list after each. */
   function replay(steps: readonly Step[]): void {
-    const index = new GatewayIndex<ModelEntry>();
+    const index = new GatewayIndex<{ id: string; timestamp: number }>();
     const model = new RegistryModel(0, CAPACITY);
-    let list: ModelEntry[] = [];
+    let list: { id: string; timestamp: number }[] = [];
     for (const s of steps) {
       if (s.op === 'report') {
         const report = { id: s.id, timestamp: model.now };
-        index.merge(list, report, model.now, GATEWAY_AGE_MS, CAPACITY);
+        index.merge(list, report, model.now, GATEWAY_AGE_MS, CAPACITY, PUT_OUT_AFTER_SILENCE_MS);
         model.report('gateway', s.id);
-        const listed = list.find((entry) => entry.id === s.id);
+        // An old entry of the id may still wait before it; the listed one is the last.
+        const listed = [...list].reverse().find((entry) => entry.id === s.id);
         if (listed) expect(listed).toBe(report);
       } else if (s.op === 'advance') {
         model.now += s.ms;
@@ -154,7 +166,7 @@ describe('GatewayIndex', () => {
         list = [];
         model.lists.gateway = [];
       }
-      expectGatewaysAsModel(list, model);
+      expectAsModel(list, model.lists.gateway);
     }
   }
 
@@ -165,9 +177,11 @@ describe('GatewayIndex', () => {
 
   it.each([
     ['an aged entry heard again by its own report stays in its place', [...report('x', 'a'), advance(20001), ...report('x')]],
-    ['an aged entry waiting in the array, heard again, comes back once, at the end', [...lingering, ...report('x')]],
+    ['an aged entry waiting in the array, heard again, comes back as a new entry at the end', [...lingering, ...report('x')]],
     ['entries waiting in the array leave room for a newcomer', [...lingering, ...report('y')]],
     ['a full list turns a newcomer away until an entry ages out', [...report('a', 'b', 'c', 'd', 'e', 'f'), advance(20001), ...report('f', 'g')]],
+    ['a full list puts out the entry silent 15 s for a newcomer, not one heard since', [...report('a', 'b', 'c', 'd', 'e'), advance(15000), ...report('a', 'f', 'g')]],
+    ['a full list heard within 15 s turns a newcomer away', [...report('a', 'b', 'c', 'd', 'e'), advance(14999), ...report('f')]],
   ])('%s', (_case, steps) => replay(steps as Step[]));
 
   it('keeps a small list as the plain walk does: replaced in place, aged out, full lists closed to newcomers', () => {

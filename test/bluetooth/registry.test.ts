@@ -1,10 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { androidReport, dataHolderBFrame, sensorFrame } from '../../fixtures/frames';
-import { dataHolderPhotoFileName } from '../../src/provider/bluetooth/registry';
+import { dataHolderPhotoFileName, MAX_LIST_ENTRIES } from '../../src/provider/bluetooth/registry';
 import { createBluetooth, settle } from './bluetooth-setup';
 import { PHOTO_TEXT_PREFIX } from '../../src/provider/database/photo-file';
 import { BASELINE_JPEG } from '../database/photo-pictures';
+import { modelSeed } from '../support/model-seed';
+
+// A fixed seed by default, so every run tries the same cases; FC_SEED=<seed> replays another.
+const seed = modelSeed(2108);
 
 const holder = (id: string, values: Parameters<typeof dataHolderBFrame>[0] = {}, rssi = -70) =>
   androidReport(dataHolderBFrame(values), { id, name: 'KSL Dadurade', rssi });
@@ -158,6 +162,38 @@ describe('gateways', () => {
   });
 });
 
+describe('a full list', () => {
+  const made = (n: number) => `fe:00:00:${((n >> 16) & 0xff).toString(16)}:${((n >> 8) & 0xff).toString(16)}:${(n & 0xff).toString(16)}`;
+  it.each([
+    ['data holders', (id: string) => holder(id), 'dataholder'],
+    ['sensors', (id: string) => sensor(id), 'sensors'],
+    ['gateways', gateway, 'gateways'],
+  ] as const)('%s: a newcomer puts out a made-up id silent 15 s, never the device heard meanwhile', (_kind, report, list) => {
+    const { bt, ports } = createBluetooth({ mode: 'preview', os: 'web' });
+    const entries = () => bt[list] as readonly { id: string }[];
+    const real = report('0a:00:00:00:00:01');
+    bt.onDeviceDiscovered(real);
+    for (let n = 1; n < MAX_LIST_ENTRIES; n++) bt.onDeviceDiscovered(report(made(n)));
+    // Full, and every entry heard within 15 s: a newcomer has to wait.
+    ports.clock.advance(14_900);
+    bt.onDeviceDiscovered(report('0a:00:00:00:00:02'));
+    expect(entries().some((entry) => entry.id === '0a:00:00:00:00:02')).toBe(false);
+    // The real device is heard again; the made-up ids stay silent.
+    bt.onDeviceDiscovered(report('0a:00:00:00:00:01'));
+    ports.clock.advance(100);
+    const newcomers = Array.from({ length: MAX_LIST_ENTRIES - 1 }, (_, n) => report(`0b:00:00:${(n >> 8).toString(16)}:${(n & 0xff).toString(16)}:00`));
+    for (const newcomer of newcomers) bt.onDeviceDiscovered(newcomer);
+    ports.clock.advance(100);
+    const ids = new Set(entries().map((entry) => entry.id));
+    expect(ids.has('0a:00:00:00:00:01')).toBe(true);
+    expect(newcomers.every((newcomer) => ids.has(newcomer.id))).toBe(true);
+    expect(ids.has(made(1))).toBe(false);
+    if (list !== 'gateways') expect(entries()).toHaveLength(MAX_LIST_ENTRIES);
+    // The device heard meanwhile kept its entry: it was never put out and listed anew.
+    if (list !== 'gateways') expect(entries()[0]).toBe(real);
+  });
+});
+
 describe('data-holder photo', () => {
   it('lists a new data holder at once and fills image and hasImage when the read of its file completes', async () => {
     const { bt, ports } = createBluetooth();
@@ -225,6 +261,7 @@ describe('dataHolderPhotoFileName', () => {
         expect(dataHolderPhotoFileName(a)).toMatch(/^image_[0-9A-Za-z_]*$/);
         if (a.replaceAll(':', '') !== b.replaceAll(':', '')) expect(dataHolderPhotoFileName(a)).not.toBe(dataHolderPhotoFileName(b));
       }),
+      { seed },
     );
   });
 

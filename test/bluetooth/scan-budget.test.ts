@@ -4,6 +4,7 @@ import { createMemoryPorts, type MemoryPorts } from '../../src/platform/memory';
 import { Bluetooth } from '../../src/provider/bluetooth/bluetooth';
 import { answerAsReady, type BlePluginMock } from './ble-plugin-mock';
 import { deviceCentral } from './device-central';
+import { modelSeed } from '../support/model-seed';
 
 // Android ignores a sixth scan start within 30 s while the plug-in reports success. Every start
 // of the plug-in's scan counts: the app's, from the foreground and background notices and the
@@ -208,7 +209,7 @@ describe('scan starts on Android', () => {
         if (model.foreground && model.bluetooth) expect(real.scanning()).toBe(true);
         if (!model.foreground || !model.bluetooth) expect(real.scanning()).toBe(false);
       }),
-      { numRuns: 300 },
+      { numRuns: 300, seed: modelSeed(2107) },
     );
     // Every command waits for the plug-in's completions; a busy machine takes its time.
   }, 60_000);

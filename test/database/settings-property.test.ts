@@ -6,8 +6,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { databaseFixture, settle } from './database-fixture';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+const seed = modelSeed(2110);
 
 type Operation = 'exists' | 'readText' | 'writeText' | 'copy';
 

@@ -20,8 +20,10 @@ import type { Orders } from '../../src/provider/orders/orders';
 import { answerAll, ScriptedRequests, type Answer } from '../support/scripted-requests';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { client, product, settle, storedEntry } from './order-fixtures';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : Date.now() % 2 ** 31;
+// A fixed seed by default, so every run tries the same sessions under the same test name.
+const seed = modelSeed(2106);
 
 const NIFS = ['A', 'B', 'C'] as const;
 type Nif = (typeof NIFS)[number];
@@ -225,7 +227,7 @@ const commands = [
 const drain = (real: Real) => answerAll(real.store.requests, real.advance, settle, 3000, 'store');
 
 describe('baskets of several clients against a store that answers late, fails or never answers', () => {
-  it(`stores what the user made, under the client it was made for (seed ${seed})`, async () => {
+  it('stores what the user made, under the client it was made for', async () => {
     await fc.assert(
       fc.asyncProperty(fc.record({ A: startArbitrary('A'), B: startArbitrary('B'), C: startArbitrary('C') }), fc.commands(commands, { maxCommands: 40 }), async (starts, cmds) => {
         const requests = new ScriptedRequests();

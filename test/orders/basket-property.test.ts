@@ -6,8 +6,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { basketKeys } from '../../src/provider/orders/basket';
 import { client, product, settle, setup, storedEntry, type StoreFault } from './order-fixtures';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+// A fixed seed by default, so every run tries the same cases under the same test names.
+const seed = modelSeed(2105);
 
 /** Each client orders only its own products, so a product in the wrong basket shows a crossing. */
 const PRODUCTS: Record<string, string[]> = { A: ['A1', 'A2'], B: ['B1', 'B2', 'B3'], C: ['7', '30'] };

@@ -1,16 +1,25 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPorts, MemoryTranslator } from '../../src/platform/memory';
 import { createOrdersService } from '../../src/provider/orders/create-orders-service';
-import { ORDER_FILE_NOT_WRITTEN, orderFileName } from '../../src/provider/orders/order-export';
+import { ORDER_FILE_NOT_WRITTEN, orderFileName, orderReference } from '../../src/provider/orders/order-export';
+import { writeXmlDocument } from '../../src/provider/xmlparser/xml-write';
 import { MAIL_NOTICE_TEXTS } from '../../src/shared/mail-notices';
 import { readElementTree } from '../../src/provider/xmlparser/xml-read';
 import { childList, elementAt, textAt } from '../../src/provider/xmlparser/xml-tree';
 import { nodeXmlTextParser } from '../xmlparser/node-xml';
 import { documentTree, lineTree } from '../xmlparser/template-trees';
 import { client, product, settle, setup } from './order-fixtures';
+import { modelSeed } from '../support/model-seed';
 
-const STAMP_TIME = new Date(2017, 6, 6, 14, 5, 9).getTime();
-const FILE = 'ORDER_Sales Center_20170706_140509.xml';
+// Not the template's own date (2017-07-06), so an order whose date is never filled fails; the
+// last seconds of a leap day, so minutes written for the month, a 12-hour clock or the day of the
+// year show.
+// A fixed seed by default, so every run tries the same cases; FC_SEED=<seed> replays another.
+const seed = modelSeed(2509);
+
+const STAMP_TIME = new Date(2024, 1, 29, 23, 59, 58).getTime();
+const FILE = 'ORDER_Sales Center_20240229_235958.xml';
 
 function exportSetup(options: Parameters<typeof setup>[0] = {}) {
   const context = setup(options);
@@ -37,7 +46,7 @@ describe('sendProductOrder', () => {
       documentTree({
         client: sender,
         documentId: '1',
-        date: '2017-07-06',
+        date: '2024-02-29',
         documentEntity: sender,
         lines: [
           lineTree({ id: '1', articleId: '1', description: 'Bolt M8', reference: '3', units: '2' }),
@@ -165,36 +174,49 @@ describe('sendProductOrder', () => {
     expect(ports.logger.lines).toEqual(['Orders::sendProductOrder -> result was OK']);
   });
 
-  it('keeps a name with markup and path characters well-formed and inside the shared directory', async () => {
-    const name = 'Bob <&> "Co" / ../..\\x';
-    const file = 'ORDER_Bob <&> "Co" _ .._.._x_20170706_140509.xml';
+  it('names the file without what shared storage refuses, inside the shared directory, and mails that very file', async () => {
+    const name = 'Bob <&> "Co" / ../..\\x: Werk?*|';
     const { ports, orders, readOrderFile } = exportSetup();
     orders.addProductOrder(client({ name }), product('3', 'Nuts & <bolts>'));
     orders.sendProductOrder(client({ name }));
     await settle();
-    expect([...ports.files.directories.shared.keys()]).toEqual([file]);
+    const files = [...ports.files.directories.shared.keys()];
+    expect(files).toEqual([expect.stringMatching(/^ORDER_Bob _&_ _Co_ _ \.\._\.\._x_ Werk___~[0-9a-z]{8}_20240229_235958\.xml$/)]);
     expect(ports.files.calls.map((call) => call.directory)).toEqual(['shared']);
-    const tree = readOrderFile(file);
+    // The order itself holds the name exactly as held.
+    const tree = readOrderFile(files[0]);
     expect(textAt(tree, ['Sender', 'Entity', 'Description'])).toBe(name);
     expect(textAt(tree, ['Content', 'Documents', 'Document', 'Lines', 'Line', 'Description'])).toBe('Nuts & <bolts>');
-    expect(ports.email.messages[0].attachments).toEqual([`/memory/shared/${file}`]);
+    expect(ports.email.messages[0].attachments).toEqual([`/memory/shared/${files[0]}`]);
+    expect(ports.email.messages[0].subject).toBe(`PaltrouApp - ${files[0]}`);
+  });
+
+  it('gives two clients whose names differ only in a refused character two files and two mails', async () => {
+    const { ports, orders } = exportSetup();
+    orders.sendProductOrder(client({ name: 'Müller: Werk 2' }));
+    orders.sendProductOrder(client({ name: 'Müller? Werk 2' }));
+    await settle();
+    const files = [...ports.files.directories.shared.keys()];
+    expect(files).toHaveLength(2);
+    expect(ports.email.messages.map((message) => message.attachments)).toEqual(files.map((file) => [`/memory/shared/${file}`]));
   });
 });
 
 describe('orderFileName', () => {
-  const STAMP_PART = '_20170706_140509.xml';
   const bytes = (text: string) => new TextEncoder().encode(text).length;
   const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one character of 18 bytes
 
   it.each([
-    ['a short name, spaces kept', 'Sales Center', 'ORDER_Sales Center'],
-    ['300 ASCII characters', 'A'.repeat(300), 'ORDER_' + 'A'.repeat(229)],
-    ['60 emoji of 4 bytes each', '\u{1F600}'.repeat(60), 'ORDER_' + '\u{1F600}'.repeat(57)],
-    ['characters of 3 bytes', '中'.repeat(100), 'ORDER_' + '中'.repeat(76)],
-    ['an emoji sequence of one character', 'x'.repeat(220) + FAMILY, 'ORDER_' + 'x'.repeat(220)],
-  ])('fits %s into 255 UTF-8 bytes, cutting no character in two', (_case, name, head) => {
+    ['a short name, spaces kept', 'Sales Center', 'ORDER_Sales Center', false],
+    ['300 ASCII characters', 'A'.repeat(300), 'ORDER_' + 'A'.repeat(220), true],
+    ['60 emoji of 4 bytes each', '\u{1F600}'.repeat(60), 'ORDER_' + '\u{1F600}'.repeat(55), true],
+    ['characters of 3 bytes', '中'.repeat(100), 'ORDER_' + '中'.repeat(73), true],
+    ['an emoji sequence of one character', 'x'.repeat(220) + FAMILY, 'ORDER_' + 'x'.repeat(220), true],
+  ])('fits %s into 255 UTF-8 bytes, cutting no character in two', (_case, name, head, tagged) => {
     const file = orderFileName(name, STAMP_TIME);
-    expect(file).toBe(head + STAMP_PART);
+    expect(file.startsWith(head)).toBe(true);
+    // A name cut short is told apart from others of the same start by a tag of the whole name.
+    expect(file.slice(head.length)).toMatch(tagged ? /^~[0-9a-z]{8}_20240229_235958\.xml$/ : /^_20240229_235958\.xml$/);
     expect(bytes(file)).toBeLessThanOrEqual(255);
   });
 });
@@ -217,5 +239,43 @@ describe('createXmlDocument and getXmlOrders', () => {
     expect(orders.createXmlDocument(client(), document, await orders.xmlParser.loadProduct())).toBe(document);
     expect(textAt(orders.xmlParser.template, ['Sender', 'Entity', 'Nif'])).toBe('B12345678');
     expect(childList(elementAt(document, ['Content', 'Documents', 'Document', 'Lines']), 'Line')).toEqual([]);
+  });
+});
+
+describe('order line references', () => {
+  const references = (tree: ReturnType<typeof readElementTree>) =>
+    childList(elementAt(tree, ['Content', 'Documents', 'Document', 'Lines']), 'Line').map((line) => textAt(line, ['Article', 'EntityInfo', 'Reference']));
+
+  it('gives product ids that differ only in a lone surrogate half distinct references', async () => {
+    const { orders, readOrderFile } = exportSetup();
+    const ids = ['P\uD800', 'P\uD801', 'P\uDC00', 'P\uFFFD', 'P\uFFFDD800', 'P\uD83D\uDE00', 'P\u0001', 'P\u0002'];
+    for (const id of ids) orders.addProductOrder(client(), product(id));
+    orders.sendProductOrder(client());
+    await settle();
+    const written = references(readOrderFile());
+    expect(new Set(written).size).toBe(ids.length);
+    // A pair that makes a whole character is no lone half and goes out as it is.
+    expect(written).toContain('P\uD83D\uDE00');
+    expect(written).toContain('P\uFFFDD800');
+  });
+
+  const unit = fc.constantFrom('a', 'D', '8', '0', 'F', ' ', '&', '<', '\r', '\t', '\u0000', '\u001F', '\uD800', '\uDBFF', '\uDC00', '\uDFFF', '\uD83D\uDE00', '\uFFFD', '\uFFFE', '\uFFFF', '中');
+  const productId = fc.array(unit, { maxLength: 8 }).map((units) => units.join(''));
+  /** The reference as the receiving system reads it from the order file. */
+  const readBack = (reference: string) => {
+    const text = writeXmlDocument({ name: 'Reference', attributes: {}, text: reference, children: [] });
+    return readElementTree(text, nodeXmlTextParser).text;
+  };
+
+  it('reads distinct ids back as distinct references, and an id XML can carry as it stands', () => {
+    fc.assert(
+      fc.property(productId, productId, (a, b) => {
+        if (a !== b) expect(readBack(orderReference(a))).not.toBe(readBack(orderReference(b)));
+        if (!/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFD-\uFFFF]/.test(a.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) {
+          expect(readBack(orderReference(a))).toBe(a);
+        }
+      }),
+      { numRuns: 1000, seed },
+    );
   });
 });

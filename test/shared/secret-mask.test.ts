@@ -8,8 +8,9 @@ import { LogRecorder } from '../../src/platform/memory';
 import { maskingLogger } from '../../src/shared/log';
 import { secretMask } from '../../src/shared/secret-mask';
 import { holdsKey, keyForms } from '../support/key-forms';
+import { modelSeed } from '../support/model-seed';
 
-const seed = process.env.FC_SEED ? Number(process.env.FC_SEED) : undefined;
+const seed = modelSeed(2111);
 
 const mask = secretMask(['PTK7Q2M9X']);
 const stars = (count: number) => '*'.repeat(count);

@@ -11,8 +11,8 @@ import { refreshDataHolder, refreshSensor, writeDataHolderFieldsA, writeDataHold
 import { IOS_MANUFACTURER_DATA_MIN_LENGTH, KIND_FRAME_MIN_LENGTH, KIND_OFFSET, deviceNameOfKind, isRejected, u8 } from './frames';
 import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHolderVersion } from './frames';
 import { decodeSensorFrame, sensorFrameRejection } from './frames';
-import { IdIndex } from './id-index';
-import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, removeAgedEntries } from './registry';
+import { DeviceListIndex } from './id-index';
+import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS } from './registry';
 import { readPhotoFile } from '../database/photo-file';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
@@ -74,11 +74,9 @@ export class Bluetooth {
     onReport: (report) => this.onDeviceDiscovered(report),
     onError: (failure) => this.onScanError(failure),
   };
-  private readonly dataholderIds = new IdIndex<DataHolderEntry>();
-  private readonly sensorIds = new IdIndex<SensorEntry>();
+  private readonly dataholderIds = new DeviceListIndex<DataHolderEntry>();
+  private readonly sensorIds = new DeviceListIndex<SensorEntry>();
   private readonly gatewayIds = new GatewayIndex<GatewayEntry>();
-  private readonly forgetDataholder = (entry: DataHolderEntry) => this.dataholderIds.removed(entry);
-  private readonly forgetSensor = (entry: SensorEntry) => this.sensorIds.removed(entry);
   /** Scan stops requested and not yet completed or failed. */
   private pendingStops = 0;
   /** A start asked for while a stop was pending; it runs once the last stop has completed. */
@@ -220,14 +218,15 @@ export class Bluetooth {
   updateGatewayList(report: ScanReport): void {
     const entry = report as GatewayEntry;
     entry.timestamp = this.ports.clock.now();
-    this.gatewayIds.merge(this.gateways, entry, entry.timestamp, GATEWAY_MAX_AGE_MS, MAX_LIST_ENTRIES);
+    this.gatewayIds.merge(this.gateways, entry, entry.timestamp, GATEWAY_MAX_AGE_MS, MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS);
   }
 
   updateDataHolderList(report: ScanReport): void {
     const frame = frameOf(report);
     if (frame === null) return;
-    // A full list turns a newcomer away before its frame is decoded (on iOS the id is in the frame).
-    if (!this.ios && this.dataholder.length >= MAX_LIST_ENTRIES && !this.dataholderIds.find(this.dataholder, report.id.toLowerCase())) return;
+    // A full list with no room to make turns a newcomer away before its frame is decoded (on iOS
+    // the id is in the frame).
+    if (!this.ios && !this.hasRoom(this.dataholderIds, this.dataholder) && !this.dataholderIds.find(this.dataholder, report.id.toLowerCase())) return;
     const version = selectDataHolderVersion(frame, this.uiVorlikID);
     if (isRejected(version)) return;
     const entry = version === 'B' ? this.getDataHolderVersionB(report, frame) : this.getDataHolderVersionA(report, frame);
@@ -235,17 +234,17 @@ export class Bluetooth {
     const known = this.dataholderIds.find(this.dataholder, entry.id);
     if (known) {
       refreshDataHolder(known, entry);
+      this.dataholderIds.heard(known);
       return;
     }
-    if (this.dataholder.length >= MAX_LIST_ENTRIES) return;
+    if (!this.hasRoom(this.dataholderIds, this.dataholder)) return;
     if (this.ports.platform.mode === 'device') {
       this.readPhoto(entry);
     } else {
       entry.image = '';
       entry.hasImage = false;
     }
-    this.dataholder.push(entry);
-    this.dataholderIds.appended(this.dataholder, entry);
+    this.dataholderIds.admit(this.dataholder, entry, this.ports.clock.now(), MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS);
   }
 
   updateSensorList(report: ScanReport): void {
@@ -256,6 +255,7 @@ export class Bluetooth {
     const known = this.sensorIds.find(this.sensors, id);
     if (known) {
       refreshSensor(known, report.rssi, frame, this.ports.clock.now());
+      this.sensorIds.heard(known);
       if (id === this.sensor_subscription_id && id !== '') {
         this.sensor_device.object = report as SensorEntry;
         this.updateSensorChartData(roundToWhole(known.pressure), 'pressure');
@@ -263,12 +263,15 @@ export class Bluetooth {
       }
       return;
     }
-    if (this.sensors.length >= MAX_LIST_ENTRIES) return;
+    if (!this.hasRoom(this.sensorIds, this.sensors)) return;
     const fields = decodeSensorFrame(frame);
     if (isRejected(fields)) return;
     const entry = writeNewSensorFields(report, fields, this.ports.clock.now());
-    this.sensors.push(entry);
-    this.sensorIds.appended(this.sensors, entry);
+    this.sensorIds.admit(this.sensors, entry, this.ports.clock.now(), MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS);
+  }
+
+  private hasRoom<T extends DataHolderEntry | SensorEntry>(index: DeviceListIndex<T>, list: T[]): boolean {
+    return index.hasRoom(list, this.ports.clock.now(), MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS);
   }
 
   resetDataholderList(): void {
@@ -287,11 +290,11 @@ export class Bluetooth {
   }
 
   garbageCollectorDataholder(): void {
-    removeAgedEntries(this.dataholder, this.ports.clock.now(), this.garbageCollectorTime, this.forgetDataholder);
+    this.dataholderIds.sweep(this.dataholder, this.ports.clock.now(), this.garbageCollectorTime);
   }
 
   garbageCollectorSensors(): void {
-    removeAgedEntries(this.sensors, this.ports.clock.now(), this.garbageCollectorTime, this.forgetSensor);
+    this.sensorIds.sweep(this.sensors, this.ports.clock.now(), this.garbageCollectorTime);
   }
 
   /**
