@@ -164,7 +164,9 @@ export interface ChartLayout {
    * made lower to fit the room given, never below `MIN_PLOT_HEIGHT` nor the longest title.
    */
   readonly plotHeight: number;
-  /** Height of the canvas: plot and horizontal axis. */
+  /** Room above the plot, where the top label's upper half stands. */
+  readonly topPadding: number;
+  /** Height of the canvas: the room above the plot, the plot and the horizontal axis. */
   readonly height: number;
 }
 
@@ -191,8 +193,11 @@ export function chartLayout(scale: number, titles: string | readonly string[], m
   const titleHeight = longestTitle + 2 * TITLE_MARGIN;
   const wide = fit.width === undefined ? 0 : Math.round(fit.width * WIDE_PLOT_SHARE);
   let plotHeight = Math.max(PLOT_HEIGHT, titleHeight, wide);
-  if (fit.room !== undefined) plotHeight = Math.max(MIN_PLOT_HEIGHT, titleHeight, Math.min(plotHeight, Math.floor(fit.room - xAxisSize)));
-  return { fontPx, font, titleFont, xAxisSize, titleSize: lineHeight + LABEL_GAP, plotHeight, height: plotHeight + xAxisSize };
+  // A third of the axis height, as uPlot pads it by itself; held here so the plot's height is known.
+  const topPadding = Math.round(xAxisSize / 3);
+  const around = xAxisSize + topPadding;
+  if (fit.room !== undefined) plotHeight = Math.max(MIN_PLOT_HEIGHT, titleHeight, Math.min(plotHeight, Math.floor(fit.room - around)));
+  return { fontPx, font, titleFont, xAxisSize, titleSize: lineHeight + LABEL_GAP, plotHeight, topPadding, height: plotHeight + around };
 }
 
 /** The vertical titles a chart's plot must hold: its own and those of the charts shown with it. */
@@ -235,6 +240,8 @@ export function uplotOptions(options: LiveChartOptions, textScale = 1, measure: 
     title: options.title,
     width: options.width,
     height: layout.height,
+    // Top as laid out; the other sides as uPlot pads them (the right for the last x label).
+    padding: [layout.topPadding, null, null, null],
     scales: {
       x: { time: false, range: pointRange },
       y: { range: wholeRange(axis.floor) },
