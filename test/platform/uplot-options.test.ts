@@ -167,11 +167,12 @@ describe('chart layout at every pixel ratio and text size', () => {
     try {
       const { plot, size } = plotAt(ratio, textScale);
       expect(size).toBe(labelsWidth);
+      const width = labelsWidth as (plot: uPlot, values: string[], axis: number, cycle: number) => number;
       const cssText = 3 * 0.6 * Math.round(12 * textScale);
       // Tick, gap, the text of "100", and two pixels so no anti-aliased edge is cut.
-      expect(labelsWidth(plot, ['5', '100', '20'], 1, 0)).toBe(Math.ceil(10 + 5 + cssText + 2));
-      expect(labelsWidth(plot, [], 1, 1)).toBe(17);
-      expect(labelsWidth(plot, ['5', '100'], 1, 2)).toBe(77);
+      expect(width(plot, ['5', '100', '20'], 1, 0)).toBe(Math.ceil(10 + 5 + cssText + 2));
+      expect(width(plot, [], 1, 1)).toBe(17);
+      expect(width(plot, ['5', '100'], 1, 2)).toBe(77);
     } finally {
       uPlot.pxRatio = saved;
     }
