@@ -249,3 +249,58 @@ describe('tablets', () => {
     await screenshot(page, `tablet-${width}x${height}-contacts`);
   });
 });
+
+describe('the charts at every pixel ratio', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [1, 2],
+    [2, 2],
+    [3, 2],
+  ])('at pixel ratio %d and %dx text the label column holds the widest label with two pixels to spare, and the title its length', async (ratio, scale) => {
+    app = await openApp({ viewport: PHONE, deviceScaleFactor: ratio });
+    const page = app.page;
+    await page.evaluate(() => window.paltrouHarness!.app!.ports.translator.use('pl'));
+    await page.waitForFunction(() => window.paltrouHarness!.app!.ports.translator.currentLang === 'pl');
+    await setTextScale(page, scale);
+    await deliverReports(page, [dataholderReport({ id: HOLDER, description: 'Presse 12' }), reading(2, 20)]);
+    await page.locator('catalog-page ion-card.dataholder-card:not(.placeholder-card)').first().waitFor({ state: 'visible' });
+    await openSensorList(page);
+    await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
+    await page.waitForFunction(() => !!document.querySelector('info-page')?.temperaturechart);
+    // Wide labels: a pressure of some hundreds of bar.
+    await deliverReports(page, [150, 990, 420].map((bar) => reading(bar, -20 - bar / 10)));
+    await page.waitForFunction(() => document.querySelector('info-page')!.temperaturechart!.points.length === 3);
+    const columns = await page.evaluate(() => {
+      const info = document.querySelector('info-page') as InfoPage;
+      return [info.pressurechart, info.temperaturechart].map((chart) => {
+        const plot = (chart as unknown as { plot: uPlotLike }).plot;
+        const axis = plot.axes[1];
+        plot.ctx.font = axis.font[0];
+        const widest = Math.max(...axis._values.filter((label) => label !== '').map((label) => plot.ctx.measureText(label).width / devicePixelRatio));
+        plot.ctx.font = axis.labelFont[0];
+        return {
+          spare: axis._size - axis.ticks.size - axis.gap - widest,
+          labels: axis._values.filter((label) => label !== '').length,
+          title: plot.ctx.measureText(axis.label).width / devicePixelRatio,
+          plot: plot.over.getBoundingClientRect().height,
+          canvas: plot.ctx.canvas.width / plot.ctx.canvas.getBoundingClientRect().width,
+        };
+      });
+    });
+    for (const column of columns) {
+      expect(column.canvas).toBeCloseTo(ratio, 1);
+      expect(column.spare).toBeGreaterThanOrEqual(2);
+      expect(column.spare).toBeLessThan(3.5);
+      expect(column.labels).toBeGreaterThanOrEqual(3);
+      expect(column.title).toBeLessThanOrEqual(column.plot);
+    }
+  });
+});
+
+interface uPlotLike {
+  over: HTMLElement;
+  ctx: CanvasRenderingContext2D;
+  axes: Array<{ _values: string[]; _size: number; ticks: { size: number }; gap: number; font: string[]; label: string; labelFont: string[] }>;
+}
