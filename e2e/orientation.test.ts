@@ -124,6 +124,14 @@ describe('the detail screen held sideways', () => {
     if (language !== 'en') await screenshot(page, `sideways-detail-${language}-${scale * 100}`);
   });
 
+  it.each(['de', 'en', 'pl'])('upright in %s at 2x, where only one chart title wraps, both slides take one height: no empty band under a chart', async (language) => {
+    const page = await open(PHONE, language, 2);
+    await openDetail(page);
+    const facts = await chartFacts(page);
+    expect(Math.abs(facts.pressure.cardHeight - facts.temperature.cardHeight)).toBeLessThanOrEqual(1);
+    expect(Math.abs(facts.pressure.plotHeight - facts.temperature.plotHeight)).toBeLessThanOrEqual(1);
+  });
+
   it('draws both charts again at the new size after a turn, keeping their points and the slide on show', async () => {
     const page = await open(PHONE);
     await openDetail(page);
