@@ -141,14 +141,14 @@ describe('sensor detail', () => {
     expect(grown.temperature).toMatchObject({ points: [17, -4, 22], isBuffer: true, redraws: 0 });
     await expect(infoText(page)).resolves.toBe('Seriennummer: 4711\nSignalstärke: -48 dBm');
     await expect(page.locator('info-page .temperature-slide .info-card').innerText()).resolves.toBe(await infoText(page));
-    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: --']);
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8 bar', 'Temperatur: --']);
     await screenshot(page, 'productinfo-pressure-de');
     await tapSubButton(page, 'temperature');
     await page.clock.runFor(100);
     const shown = await charts(page);
     expect(shown.temperature).toMatchObject({ points: [17, -4, 22], drawsList: true, drawnX: 3, redraws: 1 });
     expect(shown.pressure.redraws).toBe(1);
-    await expect(readouts(page)).resolves.toEqual(['Druck: 8', 'Temperatur: 22']);
+    await expect(readouts(page)).resolves.toEqual(['Druck: 8 bar', 'Temperatur: 22 °C']);
 
     // A second visit hands the charts new, empty lists.
     await goBack(page, 'info-page', 'list-page');
@@ -414,7 +414,7 @@ describe('sensor detail at every text size', () => {
     const xOf = (index: number) => over.x + (over.width * index) / 10;
     const y = over.y + over.height / 2;
     const pressureReading = async () => (await readouts(page))[0];
-    await expect(pressureReading()).resolves.toBe('Druck: 6');
+    await expect(pressureReading()).resolves.toBe('Druck: 6 bar');
     // The reading line is written only when its text changes, not on every redraw.
     await page.evaluate(() => {
       const line = document.querySelector('info-page .pressure-chart .chart-readout')!;
@@ -427,13 +427,22 @@ describe('sensor detail at every text size', () => {
     expect(await writes()).toBe(0);
     await deliver(page, [reading(5, 20)]);
     expect(await writes()).toBeGreaterThan(0);
-    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    await expect(pressureReading()).resolves.toBe('Druck: 5 bar');
     // Points 0 to 6 now; the value at 1 is still 9.
 
-    await page.mouse.move(xOf(1), y);
-    await expect(pressureReading()).resolves.toBe('Druck: 9');
+    const crosshair = () =>
+      page.evaluate(() => {
+        const plot = ((document.querySelector('info-page') as InfoPage).pressurechart as unknown as { plot: uPlot }).plot;
+        const line = plot.root.querySelector<HTMLElement>('.u-cursor-y')!;
+        return { top: new DOMMatrix(getComputedStyle(line).transform).f, left: plot.cursor.left! };
+      });
+    const valueHeight = (bar: number) =>
+      page.evaluate((value) => ((document.querySelector('info-page') as InfoPage).pressurechart as unknown as { plot: uPlot }).plot.valToPos(value, 'y'), bar);
+    await page.mouse.move(xOf(1) + 4, y);
+    await expect(pressureReading()).resolves.toBe('Druck: 9 bar');
+    await expect(crosshair()).resolves.toEqual({ top: expect.closeTo(await valueHeight(9), 0), left: expect.closeTo(xOf(1) - over.x, 0) });
     await page.mouse.move(over.x + over.width + 5, over.y - 40);
-    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    await expect(pressureReading()).resolves.toBe('Druck: 5 bar');
 
     const touch = (type: string, x: number) =>
       page.locator('info-page .pressure-chart .u-over').evaluate((element, [type, x, y]) => {
@@ -446,14 +455,16 @@ describe('sensor detail at every text size', () => {
     await touch('touchstart', xOf(2));
     await page.clock.runFor(100);
     // Not held long enough yet.
-    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    await expect(pressureReading()).resolves.toBe('Druck: 5 bar');
     await page.clock.runFor(400);
-    await expect(pressureReading()).resolves.toBe('Druck: 4');
+    await expect(pressureReading()).resolves.toBe('Druck: 4 bar');
     // While held, the finger reads the chart and the slides stay.
     await expect(touch('touchmove', xOf(1))).resolves.toBe(true);
-    await expect(pressureReading()).resolves.toBe('Druck: 9');
+    await expect(pressureReading()).resolves.toBe('Druck: 9 bar');
+    // The crosshair's horizontal line marks the value read, not the finger's height.
+    await expect(crosshair()).resolves.toEqual({ top: expect.closeTo(await valueHeight(9), 0), left: expect.closeTo(xOf(1) - over.x, 0) });
     await touch('touchend', xOf(1));
-    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    await expect(pressureReading()).resolves.toBe('Druck: 5 bar');
     await page.clock.runFor(50);
     expect(await slideState(page)).toMatchObject({ active: 0, pressureLeft: 0 });
 
@@ -461,7 +472,7 @@ describe('sensor detail at every text size', () => {
     await touch('touchstart', xOf(2));
     await touch('touchmove', xOf(2) - 30);
     await page.clock.runFor(500);
-    await expect(pressureReading()).resolves.toBe('Druck: 5');
+    await expect(pressureReading()).resolves.toBe('Druck: 5 bar');
     await touch('touchend', xOf(2) - 30);
   });
 });

@@ -10,6 +10,8 @@ export interface OpenAppOptions {
   /** Installs Playwright's controllable clock before the app loads (time in ms, or now). */
   clock?: number | true;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (a phone's 2 or 3); absent: 1. */
+  deviceScaleFactor?: number;
   /** Run the app as a normal preview (no harness), e.g. with the simulated device field. */
   plain?: boolean;
 }
@@ -25,7 +27,10 @@ export interface AppPage {
 /** Opens the app served at `baseUrl` in a fresh browser context; waits for its first screen. */
 export async function openAppAt(baseUrl: string, options: OpenAppOptions = {}): Promise<AppPage> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
+  });
   await context.addInitScript(reportPolicyRefusals);
   const page = await context.newPage();
   const errors: Error[] = [];

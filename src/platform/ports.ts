@@ -297,6 +297,11 @@ export interface LiveChart {
   pointCount(): number;
   /** Removes the chart from its element and lets go of what it holds; nothing is drawn after. */
   destroy(): void;
+  /**
+   * Draws the chart again at a new width and room (see `LiveChartOptions`), on the same points:
+   * the screen was turned or its window resized.
+   */
+  resize?(width: number, height?: number): void;
 }
 
 export interface LiveChartAxisOptions {
@@ -308,6 +313,11 @@ export interface LiveChartAxisOptions {
   readonly labelDecimals: number;
   /** The automatic range never reaches below this value; absent: the range is free. */
   readonly floor?: number;
+  /**
+   * Titles of the charts shown in turn with this one: the plot is made tall enough for the longest
+   * of them too, so that the charts take one height and none leaves an empty band under it.
+   */
+  readonly titlesAlike?: readonly string[];
 }
 
 /**
@@ -318,6 +328,11 @@ export interface LiveChartOptions {
   readonly title: string;
   /** Width of the whole chart, axes included, in CSS pixels. */
   readonly width: number;
+  /**
+   * Room for the whole chart, title and reading line included, in CSS pixels: the plot is made
+   * lower to fit it, though never below a readable height. Absent: the chart's own height.
+   */
+  readonly height?: number;
   /** Width of the grid lines in CSS pixels (0: none); absent: the chart's default. */
   readonly gridLineWidth?: number;
   readonly verticalAxis: LiveChartAxisOptions;
@@ -325,6 +340,8 @@ export interface LiveChartOptions {
     readonly name: string;
     /** How the points are joined. */
     readonly type: 'spline';
+    /** Unit written after a value read off the chart, as its axis title gives it ("bar"). */
+    readonly unit?: string;
     /** The series' point list, taken as it is: the chart appends to and removes from this list. */
     readonly data: number[];
   };

@@ -115,4 +115,26 @@ describe('hardware back button with the toolkit’s overlays open', () => {
     expect(overlays[0]!.dismissedWith).toBe('backdrop');
     expect(defaults()).toBe(0);
   });
+
+  it('closes an open floating-button list of the screen shown only once no sheet is open, and leaves one on a hidden screen', () => {
+    const closes: string[] = [];
+    const fab = (name: string, activated: boolean, hidden = false) => ({
+      activated,
+      closest: () => (hidden ? {} : null),
+      close: () => (closes.push(name), Promise.resolve()),
+    });
+    let sheets: FakeOverlay[] = [{ tag: 'ion-action-sheet' }];
+    const fabs = [fab('hidden screen', true, true), fab('shut', false), fab('shown', true)];
+    let defaults = 0;
+    const root = { querySelectorAll: (selector: string) => (selector === 'ion-fab' ? fabs : page(sheets).querySelectorAll(selector)) };
+    const registry = new BackButtonRegistry(() => defaults++, new IonicOverlayStack(root as unknown as ParentNode));
+    registry.press();
+    expect([sheets[0]!.dismissedWith, closes]).toEqual(['backdrop', []]);
+    sheets = [];
+    registry.press();
+    expect([closes, defaults]).toEqual([['shown'], 0]);
+    fabs[2]!.activated = false;
+    registry.press();
+    expect([closes, defaults]).toEqual([['shown'], 1]);
+  });
 });

@@ -3,7 +3,7 @@ import uPlot from 'uplot';
 import { describe, expect, it, vi } from 'vitest';
 import { chartOptions } from '../../src/pages/productinfo/info-helpers';
 import { MemoryTranslator } from '../../src/platform/memory';
-import { chartLayout, fewestLabelsSplits, labelText, MIN_POINT_SPAN, PLOT_HEIGHT, pointRange, tickSteps, uplotOptions, wholeRange } from '../../src/platform/charts/uplot-options';
+import { chartLayout, fewestLabelsSplits, labelsWidth, labelText, MIN_PLOT_HEIGHT, MIN_POINT_SPAN, onNearestPoint, PLOT_HEIGHT, pointRange, tickSteps, uplotOptions, wholeRange } from '../../src/platform/charts/uplot-options';
 
 // The screen's options of both charts, as uPlot receives them: the whole option table of the
 // detail screen, checked on uPlot's real option objects.
@@ -120,7 +120,7 @@ describe('axis text at the system text size', () => {
     expect(large).toMatchObject({ fontPx: 24, plotHeight: PLOT_HEIGHT });
     // One line of labels under the ticks, and no more: no empty band under the axis.
     expect(normal.xAxisSize).toBe(10 + 5 + 15);
-    expect(large.height - normal.height).toBe(large.xAxisSize - normal.xAxisSize);
+    expect(large.height - normal.height).toBe(large.xAxisSize + large.topPadding - normal.xAxisSize - normal.topPadding);
     // A title longer than the plot: the plot grows to hold it.
     const long = chartLayout(3, 'Temperatura wewnętrzna [°C]', measure);
     expect(long.plotHeight).toBeGreaterThanOrEqual(measure('Temperatura wewnętrzna [°C]', long.titleFont));
@@ -140,5 +140,92 @@ describe('label helpers', () => {
 
   it('rounds labels to the decimals shown and never writes -0', () => {
     expect([labelText(-0.3, 0), labelText(-0.004, 2), labelText(2.345, 1)]).toEqual(['0', '0.00', '2.3']);
+  });
+});
+
+describe('chart layout at every pixel ratio and text size', () => {
+  const measure = (text: string, font: string) => text.length * 0.6 * Number(/(\d+)px/.exec(font)![1]);
+
+  /** A plot whose canvas measures device pixels, its axis font scaled by the ratio as uPlot scales it. */
+  function plotAt(ratio: number, textScale: number) {
+    const options = uplotOptions(chartOptions('pressure', translate, [], 300), textScale, measure);
+    const axis = { ...options.axes![1], font: [String(options.axes![1].font).replace(/(\d+)px/, (_, px) => `${Math.round(px * ratio)}px`)], ticks: { size: 10 }, _size: 77 };
+    const ctx = { font: '', measureText: (text: string) => ({ width: measure(text, ctx.font) }) };
+    return { plot: { axes: [options.axes![0], axis], ctx } as unknown as uPlot, size: axis.size as uPlot.Axis.Size };
+  }
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [1, 2],
+    [2, 2],
+    [3, 2],
+  ])('at pixel ratio %d and text size %dx the label column holds the longest label in CSS pixels, and keeps its size in later cycles', (ratio, textScale) => {
+    const saved = uPlot.pxRatio;
+    uPlot.pxRatio = ratio;
+    try {
+      const { plot, size } = plotAt(ratio, textScale);
+      expect(size).toBe(labelsWidth);
+      const width = labelsWidth as (plot: uPlot, values: string[], axis: number, cycle: number) => number;
+      const cssText = 3 * 0.6 * Math.round(12 * textScale);
+      // Tick, gap, the text of "100", and two pixels so no anti-aliased edge is cut.
+      expect(width(plot, ['5', '100', '20'], 1, 0)).toBe(Math.ceil(10 + 5 + cssText + 2));
+      expect(width(plot, [], 1, 1)).toBe(17);
+      expect(width(plot, ['5', '100'], 1, 2)).toBe(77);
+    } finally {
+      uPlot.pxRatio = saved;
+    }
+  });
+
+  it.each([
+    // Room less the horizontal axis (30 px at 1x) and the padding above the plot (10 px).
+    ['a phone upright', 1, 358, undefined, PLOT_HEIGHT, false],
+    ['a phone sideways', 1, 521, 200, 200 - 40, true],
+    ['too little room: the readable least', 1, 521, 100, MIN_PLOT_HEIGHT, false],
+    ['more room than needed', 1, 358, 900, PLOT_HEIGHT, false],
+    ['a tablet: a share of the width', 1, 1000, undefined, 400, false],
+    ['a tablet with less room than that', 1, 1000, 300, 300 - 40, true],
+    // "Druck [bar]" in bold 24 px is 159 px long, with 8 px clear at both ends.
+    ['large text sideways: the title\'s length', 2, 440, 200, 175, false],
+  ])('%s: at %dx, %d px wide in %s px of room the plot is %d px high', (_case, textScale, width, room, plot, fills) => {
+    const layout = chartLayout(textScale, 'Druck [bar]', measure, { width, room });
+    expect(layout.plotHeight).toBe(plot);
+    expect(layout.height).toBe(plot + layout.xAxisSize + layout.topPadding);
+    expect(layout.height === room).toBe(fills);
+  });
+
+  it.each([1, 2, 3])('at %dx an axis title longer than the plot, its own or the other chart\'s, gets its length and a margin at both ends, however little room', (textScale) => {
+    const long = 'Temperatura wewnętrzna [°C]';
+    const needed = Math.ceil(measure(long, `bold ${Math.round(12 * textScale)}px x`)) + 16;
+    for (const room of [undefined, 50]) {
+      expect(chartLayout(textScale, [long], measure, { room }).plotHeight).toBe(Math.max(room === undefined ? PLOT_HEIGHT : MIN_PLOT_HEIGHT, needed));
+      // Shown in turn with a chart of a longer title, a chart takes the same height.
+      expect(chartLayout(textScale, ['Druck [bar]', long], measure, { room }).plotHeight).toBe(chartLayout(textScale, [long], measure, { room }).plotHeight);
+    }
+    expect(uplotOptions(chartOptions('pressure', translate, [], 300), textScale, measure).height).toBe(chartLayout(textScale, ['Pressure [bar]', 'Temperature [°C]'], measure, { width: 300 }).height);
+  });
+
+  it('keeps uPlot\'s step where it gives exactly three labels, and a padded range that holds exactly three whole numbers', () => {
+    const splits = fewestLabelsSplits(tickSteps(0)) as (...args: unknown[]) => number[];
+    expect(splits({}, 1, 0, 10, 5, 30)).toEqual([0, 5, 10]);
+    expect(splits({}, 1, 0, 9, 5, 30)).toEqual([0, 2, 4, 6, 8]);
+    // uPlot pads 1.05 to 2.95 to 0.8 to 3.2: 1, 2 and 3 lie within, so the range stays as padded.
+    const padded = uPlot.rangeNum(1.05, 2.95, 0.1, true) as number[];
+    expect(wholeRange()({} as uPlot, 1.05, 2.95, 'y')).toEqual(padded);
+    // 1 to 2.6 pads to 0.8 to 2.8: two whole numbers only, so the range widens to a third.
+    const [low, high] = wholeRange()({} as uPlot, 1, 2.6, 'y') as number[];
+    expect(Math.floor(high) - Math.ceil(low) + 1).toBeGreaterThanOrEqual(3);
+  });
+
+  it('puts the crosshair on the nearest point\'s value, not at the pointer\'s height, and leaves a hidden cursor hidden', () => {
+    const plot = {
+      data: [[0, 1, 2], [4, 9, 6]],
+      posToIdx: (left: number) => Math.round(left / 10),
+      valToPos: (value: number, scale: string) => (scale === 'x' ? value * 10 : 200 - value * 20),
+    } as unknown as uPlot;
+    expect(onNearestPoint(plot, 12, 30)).toEqual([10, 200 - 9 * 20]);
+    expect(onNearestPoint(plot, -10, -10)).toEqual([-10, -10]);
+    expect(uplotOptions(chartOptions('pressure', translate, [], 300)).cursor?.move).toBe(onNearestPoint);
   });
 });

@@ -83,6 +83,10 @@ export class InfoPage extends PageElement<InfoView> {
   temperaturechartoptions: LiveChartOptions | null = null;
 
   private slides: ChartSlides | null = null;
+  /** Watches the room for the charts: a turn or a resized window draws them again to fit. */
+  private resizeWatch: ResizeObserver | null = null;
+  /** The room the charts were last fitted into, "width x height". */
+  private fittedTo = '';
   /** Set once the screen has been left: a chart that gets ready later is not subscribed. */
   private left = false;
   private classLog: ClassLog | null = null;
@@ -116,19 +120,62 @@ export class InfoPage extends PageElement<InfoView> {
     this.slides = new ChartSlides(this.element('.slides-viewport'), (active) => (this.activeSlide = active));
     this.createChart('pressure', this.pressurechartoptions!);
     this.createChart('temperature', this.temperaturechartoptions!);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeWatch = new ResizeObserver(() => this.fitCharts());
+      this.resizeWatch.observe(this.element('ion-content'));
+      this.resizeWatch.observe(this.element('.pressurechartcard'));
+    }
   }
 
   initializePressureChart(): void {
     const buffer = this.context.bluetooth.sensor_device.chartdata.pressure;
     buffer.array = [];
-    this.chartwidth = innerWidth(this.element('.pressurechartcard'));
-    this.pressurechartoptions = chartOptions('pressure', (text) => this.t(text), buffer.array, this.chartwidth);
+    const room = this.chartRoom();
+    this.chartwidth = room.width;
+    this.pressurechartoptions = chartOptions('pressure', (text) => this.t(text), buffer.array, this.chartwidth, room.height);
   }
 
   initializeTemperaturChart(): void {
     const buffer = this.context.bluetooth.sensor_device.chartdata.temperature;
     buffer.array = [];
-    this.temperaturechartoptions = chartOptions('temperature', (text) => this.t(text), buffer.array, this.chartwidth);
+    const { height } = this.chartRoom();
+    this.temperaturechartoptions = chartOptions('temperature', (text) => this.t(text), buffer.array, this.chartwidth, height);
+  }
+
+  /**
+   * The room for a chart: the card's inner width, and the height from the chart's top down to
+   * the end of the content between header and tab bar, less the card's own edge. Held sideways,
+   * a phone leaves less than a chart's usual height; the chart is drawn lower to fit it.
+   */
+  private chartRoom(): { width: number; height: number } {
+    const card = this.element('.pressurechartcard');
+    const style = getComputedStyle(card);
+    const above = this.element('.pressure-chart').getBoundingClientRect().top - this.element('.pressure-slide').getBoundingClientRect().top;
+    const below = parseFloat(style.paddingBottom) + parseFloat(style.borderBottomWidth) + parseFloat(style.marginBottom);
+    const content = this.element('ion-content').getBoundingClientRect().height;
+    return { width: innerWidth(card), height: Math.floor(content - above - below) };
+  }
+
+  /**
+   * Fits both charts into the room as it is now, once both are drawn: after a turn or a resize
+   * the card is measured again and both charts are drawn at the new size, on the same points.
+   * The chart titles are given one height, so that neither slide is left with an empty band
+   * when only one title wraps.
+   */
+  private fitCharts(): void {
+    const charts = [this.pressurechart, this.temperaturechart];
+    if (!this.isConnected || charts.some((chart) => !chart)) return;
+    const room = this.chartRoom();
+    const key = `${room.width}x${room.height}`;
+    if (room.width <= 0 || key === this.fittedTo) return;
+    this.fittedTo = key;
+    this.chartwidth = room.width;
+    for (const chart of charts) chart!.resize?.(room.width, room.height);
+    const titles = [...this.querySelectorAll<HTMLElement>('.chart-host .u-title')];
+    for (const title of titles) title.style.minHeight = '';
+    const tallest = Math.max(0, ...titles.map((title) => title.offsetHeight));
+    for (const title of titles) title.style.minHeight = `${tallest}px`;
+    for (const chart of charts) chart!.resize?.(room.width, room.height);
   }
 
   /** A chart is drawn: keep it and feed it this sensor's readings. */
@@ -136,6 +183,7 @@ export class InfoPage extends PageElement<InfoView> {
     if (kind !== 'pressure' && kind !== 'temperature') return;
     if (kind === 'pressure') this.pressurechart = chart;
     else this.temperaturechart = chart;
+    this.fitCharts();
     // Left before the chart library had drawn it: subscribing now would feed a screen that is gone.
     if (this.left || !this.sensor) return;
     this.context.bluetooth.subscribeToSensorChartData(chart, this.sensor, kind);
@@ -186,6 +234,8 @@ export class InfoPage extends PageElement<InfoView> {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.resizeWatch?.disconnect();
+    this.resizeWatch = null;
     this.slides?.destroy();
     this.slides = null;
     this.pressurechart?.destroy();

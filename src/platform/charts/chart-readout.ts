@@ -1,5 +1,5 @@
 /**
- * The reading line under a chart, "Druck: 7": the series' name and one value. uPlot's own legend
+ * The reading line under a chart, "Druck: 7 bar": the series' name, one value and its unit. uPlot's own legend
  * rebuilds its text on every redraw; this line writes the page only when its text changes.
  */
 export class ChartReadout {
@@ -7,7 +7,7 @@ export class ChartReadout {
   private readonly value: HTMLElement;
   private text: string | null = null;
 
-  constructor(host: HTMLElement, name: string, colour: string) {
+  constructor(host: HTMLElement, name: string, colour: string, private readonly unit = '') {
     const document = host.ownerDocument;
     this.element = document.createElement('div');
     this.element.className = 'chart-readout';
@@ -26,10 +26,15 @@ export class ChartReadout {
 
   /** A value as the chart holds it; null: none yet ("--"). */
   show(value: number | null): void {
-    const text = value === null || !Number.isFinite(value) ? '--' : String(value);
+    const text = value === null || !Number.isFinite(value) ? '--' : this.unit ? `${value} ${this.unit}` : String(value);
     if (text === this.text) return;
     this.text = text;
     this.value.textContent = text;
+  }
+
+  /** The line's height with its padding, in CSS pixels. */
+  height(): number {
+    return this.element.offsetHeight;
   }
 
   remove(): void {

@@ -10,7 +10,7 @@ import './live-chart.css';
 import type { FrameRequester, LiveChart, LiveChartOptions } from '../ports';
 import { decimate } from './decimate';
 import { ChartReadout } from './chart-readout';
-import { MIN_POINT_SPAN, uplotOptions, type TextMeasure } from './uplot-options';
+import { chartLayout, MIN_POINT_SPAN, titlesOf, uplotOptions, type TextMeasure } from './uplot-options';
 import { followTouchHold, type TouchHold } from './touch-hold';
 
 /** What the chart needs of a uPlot instance. */
@@ -40,6 +40,8 @@ export interface LiveChartParts {
   readonly watchShown?: ShownWatcher;
   /** Lets go of what was built around the plot. */
   readonly onDestroy?: () => void;
+  /** Sizes the plot for a new width and room; gives its new pixel columns. */
+  readonly fit?: (width: number, height: number | undefined) => number;
 }
 
 /**
@@ -52,7 +54,8 @@ export class UplotLiveChart implements LiveChart {
   private readonly plot: PlotHandle;
   private readonly indices: number[];
   private readonly requestFrame: FrameRequester;
-  private readonly columns: number;
+  private columns: number;
+  private readonly fit: ((width: number, height: number | undefined) => number) | null;
   private readonly readout: Readout | null;
   private readonly stopWatching: () => void;
   private readonly onDestroy: () => void;
@@ -70,6 +73,7 @@ export class UplotLiveChart implements LiveChart {
   constructor(parts: LiveChartParts) {
     ({ plot: this.plot, indices: this.indices, points: this.points, requestFrame: this.requestFrame, columns: this.columns } = parts);
     this.readout = parts.readout ?? null;
+    this.fit = parts.fit ?? null;
     this.onDestroy = parts.onDestroy ?? (() => {});
     this.drawnValues = this.points;
     this.stopWatching = parts.watchShown?.((shown) => this.setShown(shown)) ?? (() => {});
@@ -100,6 +104,19 @@ export class UplotLiveChart implements LiveChart {
     this.stopWatching();
     this.onDestroy();
     this.plot.destroy();
+  }
+
+  /**
+   * The plot takes its new size at once, on the points it drew; more or fewer pixel columns may
+   * change the drawn view, which follows in the next frame (or when the chart comes into view).
+   */
+  resize(width: number, height?: number): void {
+    if (this.destroyed || !this.fit) return;
+    const columns = this.fit(width, height);
+    if (columns === this.columns) return;
+    this.columns = columns;
+    if (!this.shown) this.behind = true;
+    else this.askRedraw();
   }
 
   /** Draws the list as it is now, at once (the first drawing, before any point is appended). */
@@ -208,7 +225,9 @@ export function createUplotChart(host: HTMLElement, options: LiveChartOptions, r
   const indices = pointIndices(points.length);
   let chart: UplotLiveChart | null = null;
   let hold: TouchHold | null = null;
-  const plotOptions = uplotOptions(options, textScale(host), canvasMeasure(host.ownerDocument));
+  const scale = textScale(host);
+  const measure = canvasMeasure(host.ownerDocument);
+  const plotOptions = uplotOptions(options, scale, measure);
   plotOptions.hooks = { setCursor: [(plot) => chart?.cursorAt(plot.cursor.idx ?? null)] };
   // Taps on a touch screen also arrive as mouse events; the finger's cursor is the hold's alone.
   const fromMouse = (_plot: uPlot, target: HTMLElement, handler: (event: MouseEvent) => null) => (event: MouseEvent) =>
@@ -219,19 +238,30 @@ export function createUplotChart(host: HTMLElement, options: LiveChartOptions, r
   };
   plotOptions.cursor = { ...plotOptions.cursor, bind: { mousemove: fromMouse, mouseenter: fromMouse, mousedown: fromMainButton } };
   const plot = new uPlot(plotOptions, [indices, points], host);
-  const readout = new ChartReadout(host, options.series.name, options.verticalAxis.colour);
+  const readout = new ChartReadout(host, options.series.name, options.verticalAxis.colour, options.series.unit);
+  const columnsOf = () => Math.max(1, Math.round(plot.bbox.width / uPlot.pxRatio));
+  /** The title above and the reading line below take their room first; the canvas gets the rest. */
+  const fit = (width: number, height: number | undefined): number => {
+    const title = host.querySelector<HTMLElement>('.u-title')?.offsetHeight ?? 0;
+    const room = height === undefined ? undefined : height - title - readout.height();
+    const layout = chartLayout(scale, titlesOf(options), measure, { width, room });
+    if (width !== plot.width || layout.height !== plot.height) plot.setSize({ width, height: layout.height });
+    return columnsOf();
+  };
+  if (options.height !== undefined) fit(options.width, options.height);
   chart = new UplotLiveChart({
     plot,
     indices,
     points,
     requestFrame,
-    columns: Math.max(1, Math.round(plot.bbox.width / uPlot.pxRatio)),
+    columns: columnsOf(),
     readout,
     watchShown: intersectionWatcher(host),
     onDestroy: () => {
       hold?.stop();
       readout.remove();
     },
+    fit,
   });
   hold = followTouchHold(plot.over, {
     move: (left, top) => plot.setCursor({ left, top }),

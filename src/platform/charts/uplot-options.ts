@@ -7,6 +7,13 @@ import type { LiveChartAxisOptions, LiveChartOptions } from '../ports';
 
 /** Height of the plot itself at the platform's default text size, in CSS pixels. */
 export const PLOT_HEIGHT = 250;
+/**
+ * The lowest plot drawn however little room the screen leaves (a phone held sideways): three
+ * labels still stand apart and a line still reads as a curve. Whole axis titles may ask for more.
+ */
+export const MIN_PLOT_HEIGHT = 120;
+/** A wide chart (a tablet's) has a plot this share of its width high, room allowing: no flat strip. */
+export const WIDE_PLOT_SHARE = 0.4;
 /** The chart library's own padding of an automatic range: a tenth of the data's span. */
 const RANGE_PADDING = 0.1;
 /** Fewest labels a vertical axis shows, whatever the range and the text size. */
@@ -109,8 +116,11 @@ export const pointRange: uPlot.Range.Function = (plot) => {
   return [0, Math.max(last, MIN_POINT_SPAN)];
 };
 
-/** Wide enough for the longest label, so no label is cut at the chart's edge. */
-const labelsWidth: uPlot.Axis.Size = (plot, values, axisIndex, cycle) => {
+/**
+ * Wide enough for the longest label, so no label is cut at the chart's edge. The canvas measures
+ * in device pixels (uPlot scales the font by the pixel ratio); the axis size is in CSS pixels.
+ */
+export const labelsWidth: uPlot.Axis.Size = (plot, values, axisIndex, cycle) => {
   const axis = plot.axes[axisIndex];
   if (cycle > 1) return (axis as { _size?: number })._size ?? 50;
   const ticks = (axis.ticks as { size?: number } | undefined)?.size ?? TICK_SIZE;
@@ -127,6 +137,19 @@ function labels(decimals: number): Pick<uPlot.Axis, 'incrs' | 'values'> {
   };
 }
 
+/**
+ * The cursor's crosshair on the point nearest the pointer or finger, at its value: the horizontal
+ * line marks what the reading line reads, not the height the finger happens to be at.
+ */
+export const onNearestPoint = (plot: uPlot, left: number, top: number): [number, number] => {
+  if (left < 0) return [left, top];
+  const index = plot.posToIdx(left);
+  const [xs, ys] = plot.data;
+  const value = ys?.[index];
+  if (value == null || xs[index] == null) return [left, top];
+  return [plot.valToPos(xs[index], 'x'), plot.valToPos(value, 'y')];
+};
+
 /** The sizes of a chart's text and of the room it takes, at a system text size. */
 export interface ChartLayout {
   readonly fontPx: number;
@@ -136,25 +159,50 @@ export interface ChartLayout {
   readonly xAxisSize: number;
   /** Room beside the vertical axis labels for its title. */
   readonly titleSize: number;
-  /** Height of the plot: the default one, or more where the axis title is longer. */
+  /**
+   * Height of the plot: the default one (more on a wide chart, or where an axis title is longer),
+   * made lower to fit the room given, never below `MIN_PLOT_HEIGHT` nor the longest title.
+   */
   readonly plotHeight: number;
-  /** Height of the canvas: plot and horizontal axis. */
+  /** Room above the plot, where the top label's upper half stands. */
+  readonly topPadding: number;
+  /** Height of the canvas: the room above the plot, the plot and the horizontal axis. */
   readonly height: number;
+}
+
+/** What the chart must fit into: its width, and the height left for its canvas (absent: any). */
+export interface ChartFit {
+  readonly width?: number;
+  readonly room?: number;
 }
 
 /**
  * The layout at the system text size `scale` (1 for 100 %): the axis text grows with the text
- * size, and the chart grows with it, so that the plot keeps at least its default height and the
- * vertical axis title fits along it.
+ * size, and the chart grows with it, so that the plot keeps at least its default height and every
+ * vertical axis title of `titles` (this chart's and those of the charts shown in turn with it)
+ * fits along it. Given a `room` for the canvas, the plot is lowered to fit it, down to the
+ * readable minimum and the longest title.
  */
-export function chartLayout(scale: number, verticalTitle: string, measure: TextMeasure = roughMeasure): ChartLayout {
+export function chartLayout(scale: number, titles: string | readonly string[], measure: TextMeasure = roughMeasure, fit: ChartFit = {}): ChartLayout {
   const fontPx = Math.round(AXIS_FONT_PX * scale);
   const font = `${fontPx}px ${FONT_FAMILY}`;
   const titleFont = `bold ${font}`;
   const lineHeight = Math.ceil(fontPx * LINE_HEIGHT);
   const xAxisSize = TICK_SIZE + LABEL_GAP + lineHeight;
-  const plotHeight = Math.max(PLOT_HEIGHT, Math.ceil(measure(verticalTitle, titleFont)) + 2 * TITLE_MARGIN);
-  return { fontPx, font, titleFont, xAxisSize, titleSize: lineHeight + LABEL_GAP, plotHeight, height: plotHeight + xAxisSize };
+  const longestTitle = Math.max(0, ...[titles].flat().map((title) => Math.ceil(measure(title, titleFont))));
+  const titleHeight = longestTitle + 2 * TITLE_MARGIN;
+  const wide = fit.width === undefined ? 0 : Math.round(fit.width * WIDE_PLOT_SHARE);
+  let plotHeight = Math.max(PLOT_HEIGHT, titleHeight, wide);
+  // A third of the axis height, as uPlot pads it by itself; held here so the plot's height is known.
+  const topPadding = Math.round(xAxisSize / 3);
+  const around = xAxisSize + topPadding;
+  if (fit.room !== undefined) plotHeight = Math.max(MIN_PLOT_HEIGHT, titleHeight, Math.min(plotHeight, Math.floor(fit.room - around)));
+  return { fontPx, font, titleFont, xAxisSize, titleSize: lineHeight + LABEL_GAP, plotHeight, topPadding, height: plotHeight + around };
+}
+
+/** The vertical titles a chart's plot must hold: its own and those of the charts shown with it. */
+export function titlesOf(options: LiveChartOptions): string[] {
+  return [options.verticalAxis.title, ...(options.verticalAxis.titlesAlike ?? [])];
 }
 
 function verticalAxis(axis: LiveChartAxisOptions, layout: ChartLayout, scale: number): uPlot.Axis {
@@ -185,13 +233,15 @@ function grid(width: number | undefined): Pick<uPlot.Axis, 'grid'> {
  * axis text at the system text size `textScale` (1 for 100 %). uPlot's legend is off: the chart
  * writes its own reading line (see the live chart).
  */
-export function uplotOptions(options: LiveChartOptions, textScale = 1, measure: TextMeasure = roughMeasure): uPlot.Options {
+export function uplotOptions(options: LiveChartOptions, textScale = 1, measure: TextMeasure = roughMeasure, room?: number): uPlot.Options {
   const axis = options.verticalAxis;
-  const layout = chartLayout(textScale, axis.title, measure);
+  const layout = chartLayout(textScale, titlesOf(options), measure, { width: options.width, room });
   return {
     title: options.title,
     width: options.width,
     height: layout.height,
+    // Top as laid out; the other sides as uPlot pads them (the right for the last x label).
+    padding: [layout.topPadding, null, null, null],
     scales: {
       x: { time: false, range: pointRange },
       y: { range: wholeRange(axis.floor) },
@@ -217,6 +267,6 @@ export function uplotOptions(options: LiveChartOptions, textScale = 1, measure: 
     ],
     legend: { show: false },
     // A drag over the chart swipes the slides; it must not start a zoom selection.
-    cursor: { drag: { x: false, y: false } },
+    cursor: { drag: { x: false, y: false }, move: onNearestPoint },
   };
 }

@@ -21,6 +21,10 @@ export class IonicOverlayStack implements OverlayStack {
   constructor(private readonly root: Pick<ParentNode, 'querySelectorAll'>) {}
 
   dismissTop(): boolean {
+    return this.dismissOverlay() || this.closeFabList();
+  }
+
+  private dismissOverlay(): boolean {
     const open = Array.from(this.root.querySelectorAll<OverlayElement>(OVERLAY_TAGS)).filter(
       (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
     );
@@ -29,4 +33,24 @@ export class IonicOverlayStack implements OverlayStack {
     void top.dismiss(undefined, 'backdrop').catch(() => undefined);
     return true;
   }
+
+  /**
+   * An open floating button's list of sub-buttons on the screen shown is closed as an overlay
+   * is: the back press that follows a tap on the floating button closes its list, not the screen.
+   * A screen hidden under another keeps its list as it was.
+   */
+  private closeFabList(): boolean {
+    const open = Array.from(this.root.querySelectorAll<FabElement>('ion-fab')).find(
+      (fab) => fab.activated === true && !fab.closest('.ion-page-hidden, ion-tab.tab-hidden'),
+    );
+    if (!open) return false;
+    void open.close().catch(() => undefined);
+    return true;
+  }
+}
+
+interface FabElement extends Element {
+  /** The toolkit's flag of a floating button whose list is open. */
+  activated?: boolean;
+  close(): Promise<void>;
 }
