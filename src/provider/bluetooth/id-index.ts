@@ -29,7 +29,7 @@ export class DeviceListIndex<T extends Timestamped> {
 
   /** Tells of a listed entry heard again, its `timestamp` just set to the time of the report. */
   heard(entry: T): void {
-    if (this.live.get(entry.id) === entry) this.live.set(entry.id, entry);
+    this.live.touch(entry.id, entry);
   }
 
   /**

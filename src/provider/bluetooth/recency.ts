@@ -14,13 +14,28 @@ export class RecencyOrder<T> {
   private readonly links = new Map<string, Link<T>>();
   private head: Link<T> | null = null;
   private tail: Link<T> | null = null;
+  /**
+   * The link the latest `get` found. A report looks its entry up and then tells that it was
+   * heard, so `touch` finds the link here without a second lookup in the map.
+   */
+  private lastFound: Link<T> | null = null;
 
   get size(): number {
     return this.links.size;
   }
 
   get(id: string): T | undefined {
-    return this.links.get(id)?.value;
+    const link = this.links.get(id);
+    this.lastFound = link ?? null;
+    return link?.value;
+  }
+
+  /** Makes `value`, held under `id`, the one heard most recently; nothing when `id` holds another. */
+  touch(id: string, value: T): void {
+    const link = this.lastFound !== null && this.lastFound.value === value ? this.lastFound : this.links.get(id);
+    if (link === undefined || link.value !== value || link === this.tail) return;
+    this.unlink(link);
+    this.append(link);
   }
 
   has(id: string): boolean {
@@ -49,13 +64,14 @@ export class RecencyOrder<T> {
   delete(id: string): void {
     const link = this.links.get(id);
     if (!link) return;
+    if (link === this.lastFound) this.lastFound = null;
     this.links.delete(id);
     this.unlink(link);
   }
 
   clear(): void {
     this.links.clear();
-    this.head = this.tail = null;
+    this.head = this.tail = this.lastFound = null;
   }
 
   private append(link: Link<T>): void {
