@@ -3,6 +3,7 @@ import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
 import { RedrawScheduler } from './app/redraw';
 import { allowZoom, followLanguage } from './app/screen-access';
+import { retirePrerenderedShell } from './app/start-up';
 import { dropCaretsAfterTaps } from './pages/caret';
 
 let root: PaltrouApp | null = null;
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
     window.paltrouHarness = harness;
   }
   document.body.append(root);
+  retirePrerenderedShell(document, (callback) => requestAnimationFrame(callback), () => performance.now());
 }
 
 void start();

@@ -32,3 +32,48 @@ export function startUp(ports: StartUpPorts, services: StartUpServices): void {
   ports.lifecycle.onBackground(() => bluetooth.stopBluetoothScan());
   ports.lifecycle.onForeground(() => bluetooth.startBluetoothScan());
 }
+
+/** The id of the shell the build paints into the page before any script runs. */
+export const PRERENDERED_SHELL_ID = 'prerendered-shell';
+/** However the first screen fares, the prerendered shell never outstays this. */
+export const SHELL_LIMIT_MS = 5000;
+
+/**
+ * Whether the app's own first screen is drawn as the prerendered shell shows it: the title, the
+ * selected tab with its icons, the overview's first card (the empty state's or a data holder's)
+ * with its picture. The shell's copies are renamed, so these find the app's elements alone.
+ */
+export function firstScreenDrawn(document: Document): boolean {
+  const title = document.querySelector('catalog-page ion-title');
+  const card = document.querySelector('catalog-page .dataholder-card .card-title');
+  const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
+  const picture = document.querySelector<HTMLImageElement>('catalog-page .dataholder-card img');
+  return (
+    !!title?.textContent?.trim() &&
+    !!card?.textContent?.trim() &&
+    !!document.querySelector('ion-tab-button.tab-selected') &&
+    icons.length > 0 &&
+    icons.every((icon) => icon.shadowRoot?.querySelector('svg')) &&
+    (!picture || picture.complete)
+  );
+}
+
+/**
+ * Removes the prerendered shell in the animation frame in which the app's first screen is drawn
+ * beneath it, so the frame painted next shows the app in the same place, with nothing in between.
+ */
+export function retirePrerenderedShell(
+  document: Document,
+  requestFrame: (callback: () => void) => void,
+  now: () => number,
+  limitMs = SHELL_LIMIT_MS,
+): void {
+  const shell = document.getElementById(PRERENDERED_SHELL_ID);
+  if (!shell) return;
+  const until = now() + limitMs;
+  const check = () => {
+    if (firstScreenDrawn(document) || now() >= until) shell.remove();
+    else requestFrame(check);
+  };
+  requestFrame(check);
+}
