@@ -69,22 +69,27 @@ async function renderShells(outDir: string): Promise<string> {
       parts.push(await page.evaluate(serializeShell, mode));
       await context.close();
     }
-    const rules = [...new Set(parts.flatMap((part) => part.rules))];
-    const modeRules = MODES.map((mode) => `html${mode === 'md' ? ':not(.ios)' : '.ios'} #${SHELL_ID} > :not([data-mode="${mode}"])`);
-    return [
-      `<div id="${SHELL_ID}" aria-hidden="true" inert>`,
-      `<style>#${SHELL_ID}{position:fixed;inset:0;z-index:100;pointer-events:none}${modeRules.join(',')}{display:none}${rules.join('')}</style>`,
-      ...parts.map((part) => part.markup),
-      `</div><!--/${SHELL_ID}-->`,
-    ].join('');
+    return shellMarkup(parts);
   } finally {
     await closeBrowser();
     server.close();
   }
 }
 
+/** The shells of the modes as one inert block of markup, each shown in its own mode. */
+export function shellMarkup(parts: { markup: string; rules: string[] }[]): string {
+  const rules = [...new Set(parts.flatMap((part) => part.rules))];
+  const modeRules = MODES.map((mode) => `html${mode === 'md' ? ':not(.ios)' : '.ios'} #${SHELL_ID} > :not([data-mode="${mode}"])`);
+  return [
+    `<div id="${SHELL_ID}" aria-hidden="true" inert>`,
+    `<style>#${SHELL_ID}{position:fixed;inset:0;z-index:100;pointer-events:none}${modeRules.join(',')}{display:none}${rules.join('')}</style>`,
+    ...parts.map((part) => part.markup),
+    `</div><!--/${SHELL_ID}-->`,
+  ].join('');
+}
+
 /** In the page: the chrome and the overview are drawn, with the tab icons and the German texts in. */
-function firstScreenDrawn(): boolean {
+export function firstScreenDrawn(): boolean {
   const title = document.querySelector('catalog-page ion-title');
   const card = document.querySelector('catalog-page .placeholder-card .card-title');
   const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
@@ -103,7 +108,7 @@ function firstScreenDrawn(): boolean {
  * In the page: the app's tree as inert markup, and the style rules its renamed elements need.
  * Runs inside the browser, so it refers to nothing outside itself.
  */
-function serializeShell(mode: string): { markup: string; rules: string[] } {
+export function serializeShell(mode: string): { markup: string; rules: string[] } {
   const PREFIX = 'shell-';
   const app = document.querySelector('paltrou-app')!;
   const isCustom = (name: string) => name.includes('-');
