@@ -1,6 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { firstScreenDrawn, PRERENDERED_SHELL_ID } from '../src/app/start-up';
 
 /**
  * Paints the app's shell before any of its code runs: after the build, the built app is opened in
@@ -34,9 +35,10 @@ export function prerenderShell(): Plugin {
       handler: (html) => html.replace('<title>', '<script src="./shell-mode.js"></script>\n    <title>'),
     },
     async closeBundle() {
-      if (process.env.PRERENDER_SHELL === '0') return;
+      // A build kept in memory (the bundle graph of the size report and tests) has no page to open.
       const outDir = resolve(config.root, config.build.outDir);
       const file = join(outDir, 'index.html');
+      if (config.build.write === false || !existsSync(file)) return;
       // A page written by an earlier run into the same folder keeps no shell of its own.
       const html = readFileSync(file, 'utf8').replace(new RegExp(`<div id="${SHELL_ID}"[\\s\\S]*?<!--/${SHELL_ID}-->\\s*`), '');
       const shells = await renderShells(outDir);
@@ -45,7 +47,7 @@ export function prerenderShell(): Plugin {
   };
 }
 
-export const SHELL_ID = 'prerendered-shell';
+export const SHELL_ID = PRERENDERED_SHELL_ID;
 const MODES = ['md', 'ios'] as const;
 
 async function renderShells(outDir: string): Promise<string> {
@@ -64,7 +66,8 @@ async function renderShells(outDir: string): Promise<string> {
         window.setInterval = (() => 0) as unknown as typeof window.setInterval;
       });
       await page.goto(`${url}?ionic:mode=${mode}`);
-      await page.waitForFunction(firstScreenDrawn, undefined, { timeout: 30_000 });
+      // Called without an argument in the page, it looks at the page's own document.
+      await page.waitForFunction(`(${firstScreenDrawn.toString()})()`, undefined, { timeout: 30_000 });
       await page.waitForTimeout(500);
       parts.push(await page.evaluate(serializeShell, mode));
       await context.close();
@@ -86,22 +89,6 @@ export function shellMarkup(parts: { markup: string; rules: string[] }[]): strin
     ...parts.map((part) => part.markup),
     `</div><!--/${SHELL_ID}-->`,
   ].join('');
-}
-
-/** In the page: the chrome and the overview are drawn, with the tab icons and the German texts in. */
-export function firstScreenDrawn(): boolean {
-  const title = document.querySelector('catalog-page ion-title');
-  const card = document.querySelector('catalog-page .placeholder-card .card-title');
-  const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
-  const picture = document.querySelector<HTMLImageElement>('catalog-page .placeholder-card img');
-  return (
-    !!title?.textContent?.trim() &&
-    !!card?.textContent?.trim() &&
-    !!document.querySelector('ion-tab-button.tab-selected') &&
-    icons.length > 0 &&
-    icons.every((icon) => icon.shadowRoot?.querySelector('svg')) &&
-    !!picture?.complete
-  );
 }
 
 /**

@@ -40,21 +40,25 @@ export const SHELL_LIMIT_MS = 5000;
 
 /**
  * Whether the app's own first screen is drawn as the prerendered shell shows it: the title, the
- * selected tab with its icons, the overview's first card (the empty state's or a data holder's)
- * with its picture. The shell's copies are renamed, so these find the app's elements alone.
+ * selected tab, every icon shown in the header, the tab bar and the floating button with its
+ * picture in, the overview's first card (the empty state's or a data holder's) with its picture.
+ * The shell's copies are renamed, so these find the app's elements alone. Refers to nothing
+ * outside itself: the build runs it in the page to know when to take the shell.
  */
-export function firstScreenDrawn(document: Document): boolean {
-  const title = document.querySelector('catalog-page ion-title');
-  const card = document.querySelector('catalog-page .dataholder-card .card-title');
-  const icons = [...document.querySelectorAll('ion-tab-button ion-icon')];
-  const picture = document.querySelector<HTMLImageElement>('catalog-page .dataholder-card img');
+export function firstScreenDrawn(doc: Document = document): boolean {
+  const title = doc.querySelector('catalog-page ion-title');
+  const card = doc.querySelector('catalog-page .dataholder-card .card-title');
+  const icons = [...doc.querySelectorAll('catalog-page ion-header ion-icon, catalog-page ion-fab ion-icon, ion-tab-bar ion-icon')].filter((icon) =>
+    icon.checkVisibility(),
+  );
+  const picture = doc.querySelector<HTMLImageElement>('catalog-page .dataholder-card img');
   return (
     !!title?.textContent?.trim() &&
     !!card?.textContent?.trim() &&
-    !!document.querySelector('ion-tab-button.tab-selected') &&
+    !!doc.querySelector('ion-tab-button.tab-selected') &&
     icons.length > 0 &&
     icons.every((icon) => icon.shadowRoot?.querySelector('svg')) &&
-    (!picture || picture.complete)
+    !!picture?.complete
   );
 }
 
