@@ -22,6 +22,7 @@ import { firstScreenDrawn, PRERENDERED_SHELL_ID } from '../src/app/start-up';
  */
 export function prerenderShell(): Plugin {
   let config: ResolvedConfig;
+  let modePorts: string | null = null;
   return {
     name: 'prerender-shell',
     apply: 'build',
@@ -34,6 +35,14 @@ export function prerenderShell(): Plugin {
       // The mode script goes first in the head, before the stylesheet and the module script.
       handler: (html) => html.replace('<title>', '<script src="./shell-mode.js"></script>\n    <title>'),
     },
+    generateBundle(_options, bundle) {
+      // The ports of the mode the page starts in are asked for once the entry has run; fetched
+      // beside it instead, they are parsed by the time the entry asks. The phone starts in device
+      // mode, a browser in preview mode.
+      const wanted = config.mode === 'device' ? '/src/app/device-ports.ts' : '/src/app/preview-ports.ts';
+      const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(wanted));
+      modePorts = chunk?.fileName ?? null;
+    },
     async closeBundle() {
       // A build kept in memory (the bundle graph of the size report and tests) has no page to open.
       const outDir = resolve(config.root, config.build.outDir);
@@ -41,8 +50,10 @@ export function prerenderShell(): Plugin {
       if (config.build.write === false || !existsSync(file)) return;
       // A page written by an earlier run into the same folder keeps no shell of its own.
       const html = readFileSync(file, 'utf8').replace(new RegExp(`<div id="${SHELL_ID}"[\\s\\S]*?<!--/${SHELL_ID}-->\\s*`), '');
+      const preload = modePorts && !html.includes(modePorts) ? `<link rel="modulepreload" crossorigin href="./${modePorts}">\n    ` : '';
+      const withPreload = html.replace(/<link rel="stylesheet"/, `${preload}<link rel="stylesheet"`);
       const shells = await renderShells(outDir);
-      writeFileSync(file, html.replace(/<body>\s*/, `<body>\n    ${shells}\n    `));
+      writeFileSync(file, withPreload.replace(/<body>\s*/, `<body>\n    ${shells}\n    `));
     },
   };
 }
