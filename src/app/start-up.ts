@@ -81,3 +81,11 @@ export function retirePrerenderedShell(
   };
   requestFrame(check);
 }
+
+/**
+ * Ends the current task and resumes in a new one, so that the browser may paint or take a touch
+ * between the steps of the start: each step stays a short task instead of one long one.
+ */
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resume) => setTimeout(resume, 0));
+}
