@@ -30,11 +30,6 @@ export function prerenderShell(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    transformIndexHtml: {
-      order: 'pre',
-      // The mode script goes first in the head, before the stylesheet and the module script.
-      handler: (html) => html.replace('<title>', '<script src="./shell-mode.js"></script>\n    <title>'),
-    },
     generateBundle(_options, bundle) {
       // The ports of the mode the page starts in are asked for once the entry has run; fetched
       // beside it instead, they are parsed by the time the entry asks. The phone starts in device
@@ -52,13 +47,25 @@ export function prerenderShell(): Plugin {
       const html = readFileSync(file, 'utf8').replace(new RegExp(`<div id="${SHELL_ID}"[\\s\\S]*?<!--/${SHELL_ID}-->\\s*`), '');
       const preload = modePorts && !html.includes(modePorts) ? `<link rel="modulepreload" crossorigin href="./${modePorts}">\n    ` : '';
       const withPreload = html.replace(/<link rel="stylesheet"/, `${preload}<link rel="stylesheet"`);
+      const { chromiumPath } = await import('../e2e/support/browser');
+      try {
+        chromiumPath();
+      } catch (error) {
+        // The app works without the shell, only its first paint waits for the scripts again.
+        config.logger.warn(`prerender-shell: ${(error as Error).message}; the page is built without its prerendered shell`);
+        writeFileSync(file, withPreload);
+        return;
+      }
       const shells = await renderShells(outDir);
-      writeFileSync(file, withPreload.replace(/<body>\s*/, `<body>\n    ${shells}\n    `));
+      // The mode script goes first in the head, before the stylesheet and the module script.
+      const withMode = withPreload.includes(MODE_SCRIPT) ? withPreload : withPreload.replace('<title>', `${MODE_SCRIPT}\n    <title>`);
+      writeFileSync(file, withMode.replace(/<body>\s*/, `<body>\n    ${shells}\n    `));
     },
   };
 }
 
 export const SHELL_ID = PRERENDERED_SHELL_ID;
+const MODE_SCRIPT = '<script src="./shell-mode.js"></script>';
 const MODES = ['md', 'ios'] as const;
 
 async function renderShells(outDir: string): Promise<string> {
