@@ -123,13 +123,14 @@ export function serializeShell(mode: string): { markup: string; rules: string[] 
   const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-  /** Rules, in @media and @supports as they stand, with custom elements renamed; `keep` filters style rules. */
+  /** Rules, in their @media, @supports, @container or @layer as they stand, with custom elements renamed; `keep` filters style rules. */
   function rewrite(rules: CSSRuleList, keep: (rule: CSSStyleRule) => boolean): string[] {
     const out: string[] = [];
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
         if (keep(rule)) out.push(rule.cssText.replace(rule.selectorText, rename(rule.selectorText)));
-      } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      } else if (rule instanceof CSSGroupingRule) {
+        // @media, @supports, @container, @layer: kept with their condition, their rules filtered alike.
         const inner = rewrite(rule.cssRules, keep);
         if (inner.length > 0) out.push(`${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{${inner.join('')}}`);
       } else if (rule instanceof CSSKeyframesRule || rule instanceof CSSFontFaceRule) {
