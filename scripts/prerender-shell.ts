@@ -84,8 +84,10 @@ async function renderShells(outDir: string): Promise<string> {
         window.setInterval = (() => 0) as unknown as typeof window.setInterval;
       });
       await page.goto(`${url}?ionic:mode=${mode}`);
-      // Called without an argument in the page, it looks at the page's own document.
-      await page.waitForFunction(`(${firstScreenDrawn.toString()})()`, undefined, { timeout: 30_000 });
+      // Called without an argument in the page, it looks at the page's own document. Handed over as a
+      // function: a text would be evaluated in the page, which its content policy refuses.
+      const drawn = firstScreenDrawn as unknown as () => boolean;
+      await page.waitForFunction(drawn, undefined, { timeout: 30_000 });
       await page.waitForTimeout(500);
       parts.push(await page.evaluate(serializeShell, mode));
       await context.close();

@@ -3,7 +3,7 @@ import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
 import { RedrawScheduler } from './app/redraw';
 import { allowZoom, followLanguage } from './app/screen-access';
-import { retirePrerenderedShell, yieldToBrowser } from './app/start-up';
+import { removePrerenderedShell, retirePrerenderedShell, yieldToBrowser } from './app/start-up';
 import { dropCaretsAfterTaps } from './pages/caret';
 
 let root: PaltrouApp | null = null;
@@ -35,7 +35,10 @@ async function start(): Promise<void> {
   }
   await yieldToBrowser();
   document.body.append(root);
-  retirePrerenderedShell(document, (callback) => requestAnimationFrame(callback), () => performance.now());
+  // Browser tests step and pause the page's clock, which drives its animation frames: they see
+  // the app itself from its start, as they always did.
+  if (harness) removePrerenderedShell(document);
+  else retirePrerenderedShell(document, (callback) => requestAnimationFrame(callback), () => performance.now());
 }
 
 void start();

@@ -62,6 +62,11 @@ export function firstScreenDrawn(doc: Document = document): boolean {
   );
 }
 
+/** Removes the prerendered shell at once, if the page has one. */
+export function removePrerenderedShell(document: Document): void {
+  document.getElementById(PRERENDERED_SHELL_ID)?.remove();
+}
+
 /**
  * Removes the prerendered shell in the animation frame in which the app's first screen is drawn
  * beneath it, so the frame painted next shows the app in the same place, with nothing in between.
@@ -84,8 +89,16 @@ export function retirePrerenderedShell(
 
 /**
  * Ends the current task and resumes in a new one, so that the browser may paint or take a touch
- * between the steps of the start: each step stays a short task instead of one long one.
+ * between the steps of the start: each step stays a short task instead of one long one. A message
+ * rather than a timer: browser tests pause the page's timers, and the start must not wait on them.
  */
 export function yieldToBrowser(): Promise<void> {
-  return new Promise((resume) => setTimeout(resume, 0));
+  return new Promise((resume) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resume();
+    };
+    channel.port2.postMessage(null);
+  });
 }
