@@ -12,15 +12,31 @@ const SIZES = [
   { width: 1024, height: 768 },
 ];
 
-/** The page with the app's modules refused: the shell alone, as painted before any of them runs. */
-async function shot(mode: string, size: { width: number; height: number }, appRuns: boolean): Promise<{ png: Buffer; page: Page }> {
+/** A phone's and a tablet's own browser: the toolkit picks its mode from them when the address names none. */
+const DEVICES = [
+  { name: 'an iPhone', userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', touch: true },
+  { name: 'an iPad asking for the desktop page', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15', touch: true },
+  { name: 'an Android phone', userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36', touch: true },
+];
+
+/**
+ * The page as painted: with the app's modules refused, the shell alone as painted before any of
+ * them runs; else the app once the shell has gone. `mode` is asked for in the address, or left to
+ * the browser's own description when null.
+ */
+async function shot(
+  mode: string | null,
+  size: { width: number; height: number },
+  appRuns: boolean,
+  device: { userAgent?: string; touch?: boolean } = {},
+): Promise<{ png: Buffer; page: Page }> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: size });
+  const context = await browser.newContext({ viewport: size, userAgent: device.userAgent, hasTouch: device.touch, isMobile: device.touch });
   await context.addInitScript(reportPolicyRefusals);
   const page = await context.newPage();
   if (!appRuns) await page.route(/\/assets\/[^/]+\.js$/, (route) => route.abort());
   // The browser-test harness: no devices in range, so the overview stays in its empty state.
-  await page.goto(`${inject('baseUrl')}?harness=1&ionic:mode=${mode}`);
+  await page.goto(`${inject('baseUrl')}?harness=1${mode ? `&ionic:mode=${mode}` : ''}`);
   if (appRuns) await page.waitForFunction(() => !document.getElementById('prerendered-shell') && window.paltrouHarness?.app);
   else await page.waitForLoadState('load');
   // Pictures decoded, and the app's frame after the shell's removal painted.
@@ -44,5 +60,16 @@ describe('prerendered shell', () => {
       await shell.page.context().close();
       await app.page.context().close();
     }
+  });
+
+  it.each(DEVICES)('on $name shows the mode the toolkit then picks for it', async (device) => {
+    const size = { width: 390, height: 844 };
+    const shell = await shot(null, size, false, device);
+    const app = await shot(null, size, true, device);
+    const mode = await app.page.evaluate(() => document.documentElement.getAttribute('mode'));
+    expect(await shell.page.evaluate(() => (document.documentElement.classList.contains('ios') ? 'ios' : 'md'))).toBe(mode);
+    expect(app.png.equals(shell.png), `${device.name}: ${mode}`).toBe(true);
+    await shell.page.context().close();
+    await app.page.context().close();
   });
 });
