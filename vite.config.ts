@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { BUILD_TARGET } from './scripts/bundle/oldest-engines';
+import { prerenderShell } from './scripts/prerender-shell';
 
 /**
  * `vite build` builds the web app (preview mode, and the browser tests' harness) into dist/;
@@ -16,6 +17,8 @@ export default defineConfig(({ mode }) => ({
     target: BUILD_TARGET,
     chunkSizeWarningLimit: 2000,
   },
+  // The shell painted before any script runs, taken from the built app's own first screen.
+  plugins: [prerenderShell()],
   server: { host: '127.0.0.1', port: 8100 },
   preview: { host: '127.0.0.1', port: 8101 },
 }));

@@ -3,6 +3,7 @@ import { setupIonic } from './app/ionic-setup';
 import { PaltrouApp } from './app/paltrou-app';
 import { RedrawScheduler } from './app/redraw';
 import { allowZoom, followLanguage } from './app/screen-access';
+import { removePrerenderedShell, retirePrerenderedShell, yieldToBrowser } from './app/start-up';
 import { dropCaretsAfterTaps } from './pages/caret';
 
 let root: PaltrouApp | null = null;
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   const redraw = new RedrawScheduler((callback) => requestAnimationFrame(callback));
   const { ports, harness, animated } = await compose(window.location, goBack, redraw.nextFrame);
   setupIonic({ animated });
+  await yieldToBrowser();
   if (ports.platform.mode === 'preview') allowZoom(document);
   dropCaretsAfterTaps(document);
   followLanguage(ports.translator, document.documentElement);
@@ -31,7 +33,12 @@ async function start(): Promise<void> {
     harness.app = root.context;
     window.paltrouHarness = harness;
   }
+  await yieldToBrowser();
   document.body.append(root);
+  // Browser tests step and pause the page's clock, which drives its animation frames: they see
+  // the app itself from its start, as they always did.
+  if (harness) removePrerenderedShell(document);
+  else retirePrerenderedShell(document, (callback) => requestAnimationFrame(callback), () => performance.now());
 }
 
 void start();

@@ -24,6 +24,8 @@ export interface ProbeInterval {
 }
 
 export interface Probe {
+  /** The browser's first contentful paint. */
+  firstPaintAt: number | null;
   /** The first card in the DOM. */
   firstCardAt: number | null;
   /** The first card's title painted. */
@@ -48,6 +50,7 @@ declare global {
 
 export function installProbe(): void {
   const probe: Probe = {
+    firstPaintAt: null,
     firstCardAt: null,
     firstCardPaintedAt: null,
     renders: [],
@@ -90,9 +93,14 @@ export function installProbe(): void {
     }
   }).observe({ type: 'element', buffered: true });
 
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.firstPaintAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+
+  // The static floor page carries the card as inert markup, its elements renamed.
   const cardObserver = new MutationObserver(() => {
     if (probe.firstCardAt !== null) return;
-    const title = document.querySelector('catalog-page .dataholder-card:not(.placeholder-card) .card-title');
+    const title = document.querySelector(':is(catalog-page, shell-catalog-page) .dataholder-card:not(.placeholder-card) .card-title');
     if (title) {
       probe.firstCardAt = performance.now();
       title.setAttribute('elementtiming', 'first-card');

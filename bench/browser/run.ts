@@ -14,12 +14,14 @@
 //   npm run bench:browser -- --no-build --mouse             mouse clicks on the texts instead of touch taps
 
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { closeBrowser, launchBrowser } from '../../e2e/support/browser';
 import { serveFolder } from '../../e2e/support/static-server';
+import { serializeShell, shellMarkup } from '../../scripts/prerender-shell';
 import { measurePerReport } from './per-report';
 import { installProbe, type Probe } from './probe';
 import { traceTasks } from './timeline';
@@ -64,6 +66,7 @@ const SETUPS: Setup[] = [
 const setupName = (setup: Setup) => `${setup.field}-${setup.throttle}x`;
 
 interface Sample {
+  firstPaintMs?: number;
   jsRawKb?: number;
   jsGzipKb?: number;
   firstCardInDomMs?: number;
@@ -123,6 +126,7 @@ async function measureStart(opened: Opened, sample: Sample): Promise<void> {
   const { page, scripts } = opened;
   await page.waitForFunction(() => window.__probe.firstCardPaintedAt !== null, undefined, { timeout: 30_000 });
   sample.firstCardInDomMs = await probe(page, (p) => p.firstCardAt!);
+  sample.firstPaintMs = (await probe(page, (p) => p.firstPaintAt)) ?? undefined;
   sample.firstCardPaintedMs = await probe(page, (p) => p.firstCardPaintedAt!);
   // Scripts requested before the first card: a response is seen a little after its request,
   // so what arrived within the first card's time counts.
@@ -223,6 +227,45 @@ async function measureDetail(opened: Opened, sample: Sample): Promise<void> {
   sample.selectionLeft = Math.max(sample.selectionLeft ?? 0, (await selectionLeft(page)) ? 1 : 0);
 }
 
+/**
+ * The static floor: the app's overview with its first cards, taken from the running app as inert
+ * markup (as the build takes its shell) and served as a page with the app's stylesheet and no
+ * script. What a page can do at best: its first paint and its first card are the floor the app's
+ * start is measured against.
+ */
+const FLOOR_PAGE = 'bench-floor.html';
+
+async function writeFloor(baseUrl: string, dist: string): Promise<void> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.locator('catalog-page .dataholder-card:not(.placeholder-card) .card-title').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    const part = await page.evaluate(serializeShell, 'md');
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+      .replace(/<script\b[^>]*><\/script>\s*/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+      .replace(/<div id="prerendered-shell"[\s\S]*?<!--\/prerendered-shell-->/, '')
+      .replace(/<body>/, `<body>${shellMarkup([part])}`);
+    writeFileSync(join(dist, FLOOR_PAGE), html);
+  } finally {
+    await context.close();
+  }
+}
+
+async function runFloor(baseUrl: string, dist: string, setup: Setup): Promise<Sample> {
+  const opened = await open(`${baseUrl}${FLOOR_PAGE}`, dist, 'default', setup.throttle);
+  const sample: Sample = {};
+  try {
+    await measureStart(opened, sample);
+  } finally {
+    await opened.context.close();
+  }
+  return sample;
+}
+
 async function runOnce(baseUrl: string, dist: string, setup: Setup): Promise<Sample> {
   const opened = await open(baseUrl, dist, setup.field, setup.throttle);
   const sample: Sample = {};
@@ -276,6 +319,7 @@ function spread(values: (number | undefined)[], digits = 0): string {
 type Row = [string, (s: Sample) => number | undefined, number, string[]];
 
 const ROWS: Row[] = [
+  ['first contentful paint, ms from navigation', (s) => s.firstPaintMs, 0, ['default-4x', 'large-4x', 'default-1x']],
   ['JavaScript before the first card painted, gzip KiB', (s) => s.jsGzipKb, 1, ['default-4x', 'large-4x']],
   ['JavaScript before the first card painted, raw KiB', (s) => s.jsRawKb, 1, ['default-4x', 'large-4x']],
   ['first data-holder card painted, ms from navigation', (s) => s.firstCardPaintedMs, 0, ['default-4x', 'large-4x', 'default-1x']],
@@ -296,6 +340,9 @@ const ROWS: Row[] = [
   ['age-out sweep timer runs per second', (s) => s.sweepRunsPerSecond, 0, ['default-1x', 'large-1x']],
 ];
 
+/** The rows a static page has figures for. */
+const FLOOR_ROWS = new Set([ROWS[0][0], ROWS[3][0], ROWS[4][0]]);
+
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) execSync('npm run build', { stdio: 'ignore' });
   const servers = await Promise.all(DISTS.map((dist) => serveFolder(dist)));
@@ -315,8 +362,11 @@ async function main(): Promise<void> {
       heaps.forEach((heap, i) => console.log(`  ${DISTS[i]}: ${heap.map((kb) => kb.toFixed(0)).join(' ')}`));
       return;
     }
+    await writeFloor(servers[0].url, DISTS[0]);
     for (let run = 0; run < RUNS; run++) {
       for (const setup of setups) {
+        // The static floor first, in the same turn: the builds are compared with it as ratios.
+        if (setup.steps === 'all' || setup.field === 'default') add(`${setupName(setup)} floor`, await runFloor(servers[0].url, DISTS[0], setup));
         for (let i = 0; i < DISTS.length; i++) {
           // Alternate which build goes first, so neither always follows the other.
           const which = (i + run) % DISTS.length;
@@ -325,17 +375,31 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    rmSync(join(DISTS[0], FLOOR_PAGE), { force: true });
     await closeBrowser();
     for (const { server } of servers) server.close();
   }
-  console.log(`Browser benchmark; ${setupLine}; min / median / max`);
+  console.log(`Browser benchmark; ${setupLine}; min / median / max; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   for (const [label, read, digits, keys] of ROWS) {
     const shown = keys.filter((key) => setups.some((setup) => setupName(setup) === key));
     if (shown.length === 0) continue;
     console.log(`\n${label}`);
+    const floorRow = FLOOR_ROWS.has(label) && samples.has(`${shown[0]} floor`);
+    if (floorRow) console.log(`  ${''.padEnd(11)} ${['static floor', ...DISTS].map((name) => name.padEnd(22)).join('')}`);
     for (const key of shown) {
+      const floor = floorRow ? [spread((samples.get(`${key} floor`) ?? []).map(read), digits).padEnd(22)] : [];
       const columns = DISTS.map((_, i) => spread((samples.get(`${key} ${i}`) ?? []).map(read), digits).padEnd(22));
-      console.log(`  ${key.padEnd(11)} ${columns.join('')}`);
+      console.log(`  ${key.padEnd(11)} ${[...floor, ...columns].join('')}`);
+      if (floorRow) {
+        // Each build's median over the floor's median, from the same runs.
+        const median = (values: (number | undefined)[]) => {
+          const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
+          return known[Math.floor(known.length / 2)];
+        };
+        const base = median((samples.get(`${key} floor`) ?? []).map(read));
+        const ratios = DISTS.map((_, i) => `${(median((samples.get(`${key} ${i}`) ?? []).map(read)) / base).toFixed(2)}x`.padEnd(22));
+        console.log(`  ${'  / floor'.padEnd(11)} ${''.padEnd(22)}${ratios.join('')}`);
+      }
     }
   }
 }
