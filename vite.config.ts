@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { readAppIdentity } from './scripts/app-identity';
 import { BUILD_TARGET } from './scripts/bundle/oldest-engines';
 import { prerenderShell } from './scripts/prerender-shell';
 
@@ -9,8 +10,12 @@ import { prerenderShell } from './scripts/prerender-shell';
  */
 export default defineConfig(({ mode }) => ({
   base: './',
-  // PouchDB's SQLite adapter still refers to Node's `global`.
-  define: { global: 'globalThis' },
+  define: {
+    // PouchDB's SQLite adapter still refers to Node's `global`.
+    global: 'globalThis',
+    // The app's own URL scheme, from the one file the native projects read it from too.
+    'import.meta.env.VITE_APP_URL_SCHEME': JSON.stringify(readAppIdentity().APP_URL_SCHEME),
+  },
   build: {
     outDir: mode === 'device' ? 'dist-device' : 'dist',
     // The oldest web views the phone build promises to run in (see the module for why these).

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { readAppIdentity } from './scripts/app-identity';
 
 export default defineConfig({
+  // As the app's build has it (vite.config.ts).
+  define: { 'import.meta.env.VITE_APP_URL_SCHEME': JSON.stringify(readAppIdentity().APP_URL_SCHEME) },
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],
     projects: [

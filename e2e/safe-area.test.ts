@@ -96,7 +96,8 @@ describe('screens under the system bars', () => {
     try {
       const { page } = app;
       await deliverReports(page, [HOLDER]);
-      const picture = page.locator(`catalog-page .card-picture[id="${ID}"]`);
+      // The picture takes taps once the card knows whether a photo is stored.
+      const picture = page.locator(`catalog-page .card-picture.tappable[id="${ID}"]`);
       await picture.click();
       await page.waitForFunction(() => window.paltrouHarness!.camera.starts.length === 1);
       const start = await page.evaluate(() => window.paltrouHarness!.camera.starts[0]!);

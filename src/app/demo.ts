@@ -2,15 +2,11 @@ import type { AppLinks, BleCentral, Logger, Ports } from '../platform/ports';
 import { classLog, errorText } from '../shared/log';
 
 /**
- * The app's identity (id, name, URL scheme) has one place, `app-identity.xcconfig`, which the
- * native projects read for the scheme they declare (Info.plist's URL types, the manifest's intent
- * filter). The build takes the scheme from there too; "paltrou" where the file has none.
+ * The app's own URL scheme. The app's identity (id, name, URL scheme) has one place,
+ * `app-identity.xcconfig`, which the native projects read for the scheme they declare
+ * (Info.plist's URL types, the manifest's intent filter); the build takes it from there too.
  */
-const IDENTITY: string =
-  Object.values(import.meta.glob<string>('../../app-identity.xcconfig', { query: '?raw', import: 'default', eager: true }))[0] ?? '';
-
-/** The app's own URL scheme. */
-export const APP_URL_SCHEME: string = /^\s*APP_URL_SCHEME\s*=\s*([A-Za-z][A-Za-z0-9+.-]*)\s*$/m.exec(IDENTITY)?.[1]?.toLowerCase() ?? 'paltrou';
+export const APP_URL_SCHEME: string = ((import.meta.env.VITE_APP_URL_SCHEME as string | undefined) ?? 'paltrou').toLowerCase();
 
 /** The one address that opens the demo field: for a review on a phone without sensors. */
 export const DEMO_LINK = `${APP_URL_SCHEME}://demo`;

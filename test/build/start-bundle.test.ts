@@ -18,6 +18,8 @@ const LATER: readonly [string, RegExp][] = [
   ['the select and its overlays', /^node_modules\/@ionic\/core\/components\/ion-(select|alert|popover|modal|checkbox|radio)\.js$/],
   ['the contact, sensor list and detail screens', /^src\/pages\/(clients|productlist|productinfo)\//],
   ['the toast and the action sheet', /^node_modules\/@ionic\/core\/components\/ion-(toast|action-sheet)\.js$/],
+  ['the photo flow and its file checks', /^src\/(pages\/catalog\/photo-flow|provider\/database\/photo-file)\.ts$/],
+  ['the packaged views', /^src\/platform\/pouch\/packaged-views\.ts$/],
 ];
 
 /** The other mode's adapters. */

@@ -29,9 +29,15 @@ import {
   type CardStateClass,
   type CatalogView,
 } from './catalog-helpers';
-import { PhotoFlow, type PictureCorner } from './photo-flow';
+import type { PhotoFlow, PictureCorner } from './photo-flow';
+import { classLog, errorText } from '../../shared/log';
+import { loadOnce } from '../../shared/load-once';
 import { drawView } from '../view-model';
 import './catalog-page.css';
+
+// The photo flow (camera, photo files, their checks) is used only once a card's picture is
+// tapped, so it is not part of what the first screen loads.
+const loadPhotoFlow = loadOnce(() => import('./photo-flow'));
 
 for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
   define();
@@ -83,10 +89,31 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
   private photoFlow: PhotoFlow | null = null;
+  private photoFlowLoading: Promise<PhotoFlow> | null = null;
 
-  /** The photo flow, built on first use: the app context arrives after construction. */
-  private get photo(): PhotoFlow {
-    return (this.photoFlow ??= new PhotoFlow(this.context.ports, this));
+  /**
+   * Runs `work` on the photo flow, loaded and built on first use (the app context arrives after
+   * construction). Work asked for while it loads runs in the order it was asked.
+   */
+  private withPhoto(work: (flow: PhotoFlow) => void): void {
+    if (this.photoFlow) {
+      work(this.photoFlow);
+      return;
+    }
+    this.photoFlowLoading ??= loadPhotoFlow().then(
+      ({ PhotoFlow }) => (this.photoFlow = new PhotoFlow(this.context.ports, this)),
+      (error: unknown) => {
+        // A module that could not be fetched is fetched again at the next tap.
+        this.photoFlowLoading = null;
+        throw error;
+      },
+    );
+    this.photoFlowLoading.then(work, (error: unknown) => classLog(this.context.ports.logger, 'CatalogPage').error('withPhoto', errorText(error)));
+  }
+
+  /** The same, only where the flow has been asked for or a preview is up: else there is nothing to stop. */
+  private ifPhotoAsked(work: (flow: PhotoFlow) => void): void {
+    if (this.photoFlow || this.photoFlowLoading || this.cameraPreviewIsActive) this.withPhoto(work);
   }
 
   hasDataholder(): boolean {
@@ -121,28 +148,28 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
 
   /** A tap on a card's picture in box view: take a photo, or offer to retake or delete it. */
   onAddCardImage(entry: DataHolderEntry): void {
-    this.photo.onAddCardImage(entry);
+    this.withPhoto((flow) => flow.onAddCardImage(entry));
   }
 
   presentActionSheet(entry: DataHolderEntry): void {
-    this.photo.presentActionSheet(entry);
+    this.withPhoto((flow) => flow.presentActionSheet(entry));
   }
 
   startCameraPreview(entry: DataHolderEntry): void {
-    this.photo.startCameraPreview(entry);
+    this.withPhoto((flow) => flow.startCameraPreview(entry));
   }
 
   updateElementImage(entry: DataHolderEntry): void {
-    this.photo.updateElementImage(entry);
+    this.withPhoto((flow) => flow.updateElementImage(entry));
   }
 
   /** Hides, then stops the camera preview; nothing when none runs. */
   stopCameraPreview(): void {
-    this.photo.stopCameraPreview();
+    this.ifPhotoAsked((flow) => flow.stopCameraPreview());
   }
 
   deleteElementImage(entry: DataHolderEntry): void {
-    this.photo.deleteElementImage(entry);
+    this.withPhoto((flow) => flow.deleteElementImage(entry));
   }
 
   /** The picture holder carries the entry's id; its corner is where the camera preview goes. */
@@ -163,7 +190,7 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   }
 
   protected override pageWillLeave(): void {
-    this.photo.onScreenLeave();
+    this.ifPhotoAsked((flow) => flow.onScreenLeave());
   }
 
   protected override viewModel(): CatalogScreenView {

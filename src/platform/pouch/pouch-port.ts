@@ -1,7 +1,10 @@
 import { loadOnce } from '../../shared/load-once';
 import { classLog, errorText, type ClassLog } from '../../shared/log';
 import type { DocumentDatabase, DocumentDatabaseOpener, Logger, StoredDocument, Subscription } from '../ports';
-import { packagedViews, type CompiledViews, type MapFunction } from './packaged-views';
+import type { CompiledViews, MapFunction } from './packaged-views';
+
+/** The packaged views' map functions, fetched with the first query (no first screen queries). */
+const loadPackagedViews = loadOnce(() => import('./packaged-views').then((module) => module.packagedViews));
 
 // The few PouchDB calls the app makes, typed structurally so that any PouchDB build (browser,
 // cordova SQLite, Node memory) fits without the library's own type package.
@@ -71,8 +74,8 @@ export class PouchDocumentDatabaseOpener implements DocumentDatabaseOpener {
   constructor(
     private readonly create: PouchFactory,
     private readonly logger: Logger,
-    /** The map functions the views run (the app's content policy lets no stored text run). */
-    private readonly views: CompiledViews = packagedViews,
+    /** The map functions the views run (the app's content policy lets no stored text run); the packaged ones by default. */
+    private readonly views?: CompiledViews,
   ) {}
 
   open(name: string): DocumentDatabase {
@@ -104,7 +107,7 @@ class PouchDocumentDatabase implements DocumentDatabase {
   constructor(
     private readonly database: Promise<PouchDatabase>,
     logger: Logger,
-    private readonly views: CompiledViews,
+    private readonly views: CompiledViews | undefined,
   ) {
     this.log = classLog(logger, 'PouchDocuments');
     // Opening failures surface through the queries; this only keeps them from going unhandled.
@@ -122,7 +125,7 @@ class PouchDocumentDatabase implements DocumentDatabase {
     const design = await db.get(designDocument);
     const stored = design.views?.[view]?.map;
     if (typeof stored !== 'string') throw new Error(`The design document ${designDocument} has no view ${view}`);
-    const compiled = this.views(designDocument, view);
+    const compiled = (this.views ?? (await loadPackagedViews()))(designDocument, view);
     if (compiled?.source !== withoutContentTag(stored)) throw new Error(`The view ${name} runs a map function that is not compiled into the app`);
     // Given as a function, the map is a temporary view: indexed at each query, which a
     // catalogue of some dozen documents allows.

@@ -13,7 +13,7 @@ import { decodeDataHolderA, decodeDataHolderB, makerFrameRejection, selectDataHo
 import { decodeSensorFrame, sensorFrameRejection } from './frames';
 import { DeviceListIndex } from './id-index';
 import { dataHolderPhotoFileName, GatewayIndex, MAX_LIST_ENTRIES, PUT_OUT_AFTER_SILENCE_MS } from './registry';
-import { readPhotoFile } from '../database/photo-file';
+import { loadOnce } from '../../shared/load-once';
 import { scanNotice } from './scan-notices';
 import { SensorPoll } from './sensor-poll';
 import type { DataHolderEntry, DataholderDevice, GatewayDevice, GatewayEntry, SensorDevice, SensorEntry } from './types';
@@ -30,6 +30,8 @@ const GATEWAY_MAX_AGE_MS = 20000;
  * other event, which cost a hundred runs a second with nothing to remove.
  */
 const SWEEP_PERIOD_MS = 100;
+/** The photo files' reading and checks, which the first screen can be drawn without. */
+const loadPhotoFiles = loadOnce(() => import('../database/photo-file'));
 /** Points a chart keeps when the detail screen trims it. */
 const TRIMMED_CHART_POINTS = 10;
 
@@ -303,16 +305,18 @@ export class Bluetooth {
    * under its temporary name; it is taken from there when it is a whole picture (photo-file).
    */
   private readPhoto(entry: DataHolderEntry): void {
-    readPhotoFile(this.ports.files, dataHolderPhotoFileName(entry.id)).then(
-      (image) => {
-        entry.image = image ?? '';
-        entry.hasImage = image !== null;
-      },
-      () => {
-        entry.image = '';
-        entry.hasImage = false;
-      },
-    );
+    loadPhotoFiles()
+      .then(({ readPhotoFile }) => readPhotoFile(this.ports.files, dataHolderPhotoFileName(entry.id)))
+      .then(
+        (image) => {
+          entry.image = image ?? '';
+          entry.hasImage = image !== null;
+        },
+        () => {
+          entry.image = '';
+          entry.hasImage = false;
+        },
+      );
   }
 
   // -------------------------------------------------------------------------------------------
