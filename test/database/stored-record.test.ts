@@ -258,3 +258,59 @@ describe('a keeping and a read that answers while it runs', () => {
     expect(logger.lines.at(-1)).toMatch(/^Test::write -> Unreadable number kept in n\.unreadable\.\d+$/);
   });
 });
+
+describe('removing a record never read', () => {
+  // A basket removed after its order is often one never read in this run: it is read first, and
+  // only a text that could not be understood (or could not be read) is kept, so routine orders
+  // push no rescued text out of the kept ones.
+  it.each([
+    ['a readable record goes without a copy', '7', 'ok', []],
+    ['an unreadable one is kept as a text not understood', 'seven', 'ok', ['n.unreadable.1767254400000', 'n.kept']],
+    ['one whose read fails is copied aside first', '7', 'fail', ['n.unread.1767254400000', 'n.copies']],
+  ] as const)('%s', async (_, text, readAnswer, kept) => {
+    const { values, record, requests, answerAll } = setUp({ n: text });
+    const removed = record.remove();
+    await settle();
+    expect(requests.pending.map((request) => `${request.operation} ${request.name}`)).toEqual(['read n']);
+    requests.answerNext(readAnswer);
+    await settle();
+    await answerAll();
+    await removed;
+    expect(values.has('n')).toBe(false);
+    expect([...values.keys()].sort()).toEqual([...kept].sort());
+  });
+});
+
+describe('a keeping given up, then a read that tells of a newer text', () => {
+  it('keeps the newer text too before the write, when the keeping answers late', async () => {
+    const { values, requests, clock, record } = setUp({ n: 'seven' });
+    const answer = async (operation: string, name: string) => {
+      const at = requests.pending.findIndex((request) => request.operation === operation && request.name.startsWith(name));
+      expect(at, `${operation} ${name} open`).toBeGreaterThanOrEqual(0);
+      requests.pending.unshift(...requests.pending.splice(at, 1));
+      requests.answerNext('ok');
+      await settle();
+    };
+    record.load();
+    await answer('read', 'n');
+    record.store(() => '8');
+    await settle();
+    await answer('read', 'n.kept');
+    clock.advance(3000); // the keeping of "seven" is given up
+    await settle();
+    // Something else replaced the text meanwhile, and a read tells of it before the keeping answers.
+    values.set('n', 'ruined');
+    record.load();
+    await settle();
+    await answer('read', 'n');
+    await answer('write', 'n.unreadable.');
+    // The late answer makes only "seven" safe; "ruined" is kept before "8" goes over it.
+    while (requests.answerNext('ok')) await settle();
+    clock.advance(RETRY_MS);
+    await settle();
+    while (requests.answerNext('ok')) await settle();
+    expect(values.get('n')).toBe('8');
+    const keptTexts = [...values].filter(([name]) => name.startsWith('n.unreadable.')).map(([, kept]) => kept);
+    expect(keptTexts.sort()).toEqual(['ruined', 'seven']);
+  });
+});
