@@ -290,3 +290,27 @@ describe('cost of a report at a full list', () => {
     expect(reads).toBeLessThanOrEqual(calls);
   });
 });
+
+describe('a new list after a reset', () => {
+  // The registry's first call on the new list may be any of these (a data holder's report asks
+  // for room before its lookup); none may answer from the list it replaced.
+  it('has room at once, even where the list it replaced was full of devices just heard', () => {
+    const index = new DeviceListIndex<Entry>();
+    const old = [
+      { id: 'a', timestamp: 0 },
+      { id: 'b', timestamp: 0 },
+    ];
+    expect(index.hasRoom(old, 1000, 2, SILENCE_MS)).toBe(false);
+    expect(index.hasRoom([], 1000, 2, SILENCE_MS)).toBe(true);
+  });
+
+  it('keeps its entries on a sweep that comes first, even while one put out from the old list waits', () => {
+    const index = new DeviceListIndex<Entry>();
+    const old = ['a', 'b', 'c', 'd'].map((id) => ({ id, timestamp: 0 }));
+    expect(index.admit(old, { id: 'e', timestamp: SILENCE_MS }, SILENCE_MS, 4, SILENCE_MS)).toBe(true);
+    const fresh = [{ id: 'x', timestamp: SILENCE_MS }];
+    index.sweep(fresh, SILENCE_MS + 1, DEVICE_AGE_MS);
+    expect(fresh.map((entry) => entry.id)).toEqual(['x']);
+    expect(index.find(fresh, 'x')).toBe(fresh[0]);
+  });
+});
