@@ -260,6 +260,22 @@ describe('entries waiting in the gateway array', () => {
   });
 });
 
+describe('a gateway aged out and heard again', () => {
+  it('stands once in the array after the compaction: its new entry, not the aged one beside it', () => {
+    const index = new GatewayIndex<Entry>();
+    const list: Entry[] = [{ id: 'old', timestamp: 0 }, ...Array.from({ length: 7 }, (_, n) => ({ id: `g${n}`, timestamp: 15000 }))];
+    const report = (id: string, now: number) => expect(index.merge(list, { id, timestamp: now }, now, GATEWAY_AGE_MS, 10, SILENCE_MS)).toBe(true);
+    report('g0', GATEWAY_AGE_MS + 1); // "old" ages out and waits in the array
+    report('old', GATEWAY_AGE_MS + 2); // and comes back as a new entry at the end
+    expect(list.filter((entry) => entry.id === 'old')).toHaveLength(2);
+    report('old', 35001); // g1 to g6 age out: a quarter and more, so the array is compacted
+    expect(pairs(list)).toEqual([
+      ['g0', GATEWAY_AGE_MS + 1],
+      ['old', 35001],
+    ]);
+  });
+});
+
 describe('cost of a report at a full list', () => {
   it('looks up, refreshes, puts out and admits without walking the list', () => {
     let reads = 0;
