@@ -314,3 +314,25 @@ describe('a keeping given up, then a read that tells of a newer text', () => {
     expect(keptTexts.sort()).toEqual(['ruined', 'seven']);
   });
 });
+
+describe('a write the store refuses', () => {
+  it('is tried again on the clock with no store asked for, and the wait starts over after a success', async () => {
+    const { values, record, requests, clock, answerAll, asked } = setUp({ n: '7' });
+    record.load();
+    await answerAll();
+    for (const text of ['8', '9']) {
+      record.store(() => text);
+      await settle();
+      requests.answerNext('fail');
+      await settle();
+      clock.advance(RETRY_MS - 1);
+      await settle();
+      expect(asked()).toEqual([]);
+      clock.advance(1);
+      await settle();
+      expect(asked()).toEqual(['write n']);
+      await answerAll();
+      expect(values.get('n')).toBe(text);
+    }
+  });
+});
