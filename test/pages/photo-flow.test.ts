@@ -344,6 +344,12 @@ describe('photo flow: back-button overrides', () => {
     expect(host.cameraPreviewIsActive).toBe(false);
     expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
   });
+
+  it('leaving the screen before any photo was taken stops and releases nothing, and does not throw', () => {
+    const { ports, flow } = setUp();
+    expect(() => flow.onScreenLeave()).not.toThrow();
+    expect(ports.camera.calls).toEqual([]);
+  });
 });
 
 describe('photo flow: a photo store that stops answering', () => {
