@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogRecorder, ManualClock } from '../../src/platform/memory';
 import { classLog } from '../../src/shared/log';
-import { RETRY_MS, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
+import { RETRY_MS, SerialQueue, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
 import { ScriptedRequests } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
@@ -267,8 +267,9 @@ describe('removing a record never read', () => {
     ['a readable record goes without a copy', '7', 'ok', []],
     ['an unreadable one is kept as a text not understood', 'seven', 'ok', ['n.unreadable.1767254400000', 'n.kept']],
     ['one whose read fails is copied aside first', '7', 'fail', ['n.unread.1767254400000', 'n.copies']],
+    ['one that is not there leaves nothing kept', null, 'ok', []],
   ] as const)('%s', async (_, text, readAnswer, kept) => {
-    const { values, record, requests, answerAll } = setUp({ n: text });
+    const { values, record, requests, answerAll } = setUp(text === null ? {} : { n: text });
     const removed = record.remove();
     await settle();
     expect(requests.pending.map((request) => `${request.operation} ${request.name}`)).toEqual(['read n']);
@@ -334,5 +335,22 @@ describe('a write the store refuses', () => {
       await answerAll();
       expect(values.get('n')).toBe(text);
     }
+  });
+});
+
+describe('the queue of requests', () => {
+  it('runs the next step after one that throws or rejects, and is idle once all have run', async () => {
+    const queue = new SerialQueue();
+    const ran: string[] = [];
+    const done = [
+      queue.run(() => {
+        throw new Error('thrown');
+      }),
+      queue.run(() => Promise.reject(new Error('rejected'))),
+      queue.run(async () => void ran.push('third')),
+    ];
+    expect(queue.busy).toBe(true);
+    await Promise.all(done);
+    expect([ran, queue.busy]).toEqual([['third'], false]);
   });
 });
