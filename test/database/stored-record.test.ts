@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogRecorder, ManualClock } from '../../src/platform/memory';
 import { classLog } from '../../src/shared/log';
-import { RETRY_MS, SerialQueue, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
+import { immediateRecords, keyValueRecords, RETRY_MS, SerialQueue, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
 import { ScriptedRequests } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
@@ -352,5 +352,36 @@ describe('the queue of requests', () => {
     expect(queue.busy).toBe(true);
     await Promise.all(done);
     expect([ran, queue.busy]).toEqual([['third'], false]);
+  });
+});
+
+describe('records under keys', () => {
+  // A copy that "succeeds" with nothing to copy would list an empty keeping among the newest kept
+  // copies, pushing out one that holds a record.
+  it.each([
+    [
+      'of a store that answers later',
+      (values: Map<string, string>) =>
+        keyValueRecords({
+          get: async (key) => values.get(key) ?? null,
+          set: async (key, value) => void values.set(key, value),
+          remove: async (key) => void values.delete(key),
+        }),
+    ],
+    [
+      'of a store that answers at once',
+      (values: Map<string, string>) =>
+        immediateRecords({
+          getItem: (key) => values.get(key) ?? null,
+          setItem: (key, value) => void values.set(key, value),
+          removeItem: (key) => void values.delete(key),
+        }),
+    ],
+  ])('%s: copy what is there, and refuse to copy what is not', async (_, records) => {
+    const values = new Map([['n', '7']]);
+    const port = records(values);
+    await port.copy('n', 'n.unread.1');
+    await expect(port.copy('m', 'm.unread.1')).rejects.toThrow('Nothing stored under m');
+    expect(Object.fromEntries(values)).toEqual({ n: '7', 'n.unread.1': '7' });
   });
 });
