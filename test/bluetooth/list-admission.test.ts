@@ -260,6 +260,22 @@ describe('entries waiting in the gateway array', () => {
   });
 });
 
+describe('a gateway aged out and heard again', () => {
+  it('stands once in the array after the compaction: its new entry, not the aged one beside it', () => {
+    const index = new GatewayIndex<Entry>();
+    const list: Entry[] = [{ id: 'old', timestamp: 0 }, ...Array.from({ length: 7 }, (_, n) => ({ id: `g${n}`, timestamp: 15000 }))];
+    const report = (id: string, now: number) => expect(index.merge(list, { id, timestamp: now }, now, GATEWAY_AGE_MS, 10, SILENCE_MS)).toBe(true);
+    report('g0', GATEWAY_AGE_MS + 1); // "old" ages out and waits in the array
+    report('old', GATEWAY_AGE_MS + 2); // and comes back as a new entry at the end
+    expect(list.filter((entry) => entry.id === 'old')).toHaveLength(2);
+    report('old', 35001); // g1 to g6 age out: a quarter and more, so the array is compacted
+    expect(pairs(list)).toEqual([
+      ['g0', GATEWAY_AGE_MS + 1],
+      ['old', 35001],
+    ]);
+  });
+});
+
 describe('cost of a report at a full list', () => {
   it('looks up, refreshes, puts out and admits without walking the list', () => {
     let reads = 0;
@@ -288,5 +304,29 @@ describe('cost of a report at a full list', () => {
     }
     // 200 put out of 1,200 standing: no compaction yet, and a walk per report would read 1,000 each.
     expect(reads).toBeLessThanOrEqual(calls);
+  });
+});
+
+describe('a new list after a reset', () => {
+  // The registry's first call on the new list may be any of these (a data holder's report asks
+  // for room before its lookup); none may answer from the list it replaced.
+  it('has room at once, even where the list it replaced was full of devices just heard', () => {
+    const index = new DeviceListIndex<Entry>();
+    const old = [
+      { id: 'a', timestamp: 0 },
+      { id: 'b', timestamp: 0 },
+    ];
+    expect(index.hasRoom(old, 1000, 2, SILENCE_MS)).toBe(false);
+    expect(index.hasRoom([], 1000, 2, SILENCE_MS)).toBe(true);
+  });
+
+  it('keeps its entries on a sweep that comes first, even while one put out from the old list waits', () => {
+    const index = new DeviceListIndex<Entry>();
+    const old = ['a', 'b', 'c', 'd'].map((id) => ({ id, timestamp: 0 }));
+    expect(index.admit(old, { id: 'e', timestamp: SILENCE_MS }, SILENCE_MS, 4, SILENCE_MS)).toBe(true);
+    const fresh = [{ id: 'x', timestamp: SILENCE_MS }];
+    index.sweep(fresh, SILENCE_MS + 1, DEVICE_AGE_MS);
+    expect(fresh.map((entry) => entry.id)).toEqual(['x']);
+    expect(index.find(fresh, 'x')).toBe(fresh[0]);
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogRecorder, ManualClock } from '../../src/platform/memory';
 import { classLog } from '../../src/shared/log';
-import { RETRY_MS, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
+import { immediateRecords, keyValueRecords, RETRY_MS, SerialQueue, StoredRecord, type ParsedRecord, type RecordPort, type RecordRead } from '../../src/provider/database/stored-record';
 import { ScriptedRequests } from '../support/scripted-requests';
 import { settle } from './database-fixture';
 
@@ -256,5 +256,132 @@ describe('a keeping and a read that answers while it runs', () => {
     expect(values.get('n')).toBe('8');
     expect([...values].filter(([name]) => name.startsWith('n.unreadable.')).map(([, text]) => text)).toEqual(['ruined']);
     expect(logger.lines.at(-1)).toMatch(/^Test::write -> Unreadable number kept in n\.unreadable\.\d+$/);
+  });
+});
+
+describe('removing a record never read', () => {
+  // A basket removed after its order is often one never read in this run: it is read first, and
+  // only a text that could not be understood (or could not be read) is kept, so routine orders
+  // push no rescued text out of the kept ones.
+  it.each([
+    ['a readable record goes without a copy', '7', 'ok', []],
+    ['an unreadable one is kept as a text not understood', 'seven', 'ok', ['n.unreadable.1767254400000', 'n.kept']],
+    ['one whose read fails is copied aside first', '7', 'fail', ['n.unread.1767254400000', 'n.copies']],
+    ['one that is not there leaves nothing kept', null, 'ok', []],
+  ] as const)('%s', async (_, text, readAnswer, kept) => {
+    const { values, record, requests, answerAll } = setUp(text === null ? {} : { n: text });
+    const removed = record.remove();
+    await settle();
+    expect(requests.pending.map((request) => `${request.operation} ${request.name}`)).toEqual(['read n']);
+    requests.answerNext(readAnswer);
+    await settle();
+    await answerAll();
+    await removed;
+    expect(values.has('n')).toBe(false);
+    expect([...values.keys()].sort()).toEqual([...kept].sort());
+  });
+});
+
+describe('a keeping given up, then a read that tells of a newer text', () => {
+  it('keeps the newer text too before the write, when the keeping answers late', async () => {
+    const { values, requests, clock, record } = setUp({ n: 'seven' });
+    const answer = async (operation: string, name: string) => {
+      const at = requests.pending.findIndex((request) => request.operation === operation && request.name.startsWith(name));
+      expect(at, `${operation} ${name} open`).toBeGreaterThanOrEqual(0);
+      requests.pending.unshift(...requests.pending.splice(at, 1));
+      requests.answerNext('ok');
+      await settle();
+    };
+    record.load();
+    await answer('read', 'n');
+    record.store(() => '8');
+    await settle();
+    await answer('read', 'n.kept');
+    clock.advance(3000); // the keeping of "seven" is given up
+    await settle();
+    // Something else replaced the text meanwhile, and a read tells of it before the keeping answers.
+    values.set('n', 'ruined');
+    record.load();
+    await settle();
+    await answer('read', 'n');
+    await answer('write', 'n.unreadable.');
+    // The late answer makes only "seven" safe; "ruined" is kept before "8" goes over it.
+    while (requests.answerNext('ok')) await settle();
+    clock.advance(RETRY_MS);
+    await settle();
+    while (requests.answerNext('ok')) await settle();
+    expect(values.get('n')).toBe('8');
+    const keptTexts = [...values].filter(([name]) => name.startsWith('n.unreadable.')).map(([, kept]) => kept);
+    expect(keptTexts.sort()).toEqual(['ruined', 'seven']);
+  });
+});
+
+describe('a write the store refuses', () => {
+  it('is tried again on the clock with no store asked for, and the wait starts over after a success', async () => {
+    const { values, record, requests, clock, answerAll, asked } = setUp({ n: '7' });
+    record.load();
+    await answerAll();
+    for (const text of ['8', '9']) {
+      record.store(() => text);
+      await settle();
+      requests.answerNext('fail');
+      await settle();
+      clock.advance(RETRY_MS - 1);
+      await settle();
+      expect(asked()).toEqual([]);
+      clock.advance(1);
+      await settle();
+      expect(asked()).toEqual(['write n']);
+      await answerAll();
+      expect(values.get('n')).toBe(text);
+    }
+  });
+});
+
+describe('the queue of requests', () => {
+  it('runs the next step after one that throws or rejects, and is idle once all have run', async () => {
+    const queue = new SerialQueue();
+    const ran: string[] = [];
+    const done = [
+      queue.run(() => {
+        throw new Error('thrown');
+      }),
+      queue.run(() => Promise.reject(new Error('rejected'))),
+      queue.run(async () => void ran.push('third')),
+    ];
+    expect(queue.busy).toBe(true);
+    await Promise.all(done);
+    expect([ran, queue.busy]).toEqual([['third'], false]);
+  });
+});
+
+describe('records under keys', () => {
+  // A copy that "succeeds" with nothing to copy would list an empty keeping among the newest kept
+  // copies, pushing out one that holds a record.
+  it.each([
+    [
+      'of a store that answers later',
+      (values: Map<string, string>) =>
+        keyValueRecords({
+          get: async (key) => values.get(key) ?? null,
+          set: async (key, value) => void values.set(key, value),
+          remove: async (key) => void values.delete(key),
+        }),
+    ],
+    [
+      'of a store that answers at once',
+      (values: Map<string, string>) =>
+        immediateRecords({
+          getItem: (key) => values.get(key) ?? null,
+          setItem: (key, value) => void values.set(key, value),
+          removeItem: (key) => void values.delete(key),
+        }),
+    ],
+  ])('%s: copy what is there, and refuse to copy what is not', async (_, records) => {
+    const values = new Map([['n', '7']]);
+    const port = records(values);
+    await port.copy('n', 'n.unread.1');
+    await expect(port.copy('m', 'm.unread.1')).rejects.toThrow('Nothing stored under m');
+    expect(Object.fromEntries(values)).toEqual({ n: '7', 'n.unread.1': '7' });
   });
 });

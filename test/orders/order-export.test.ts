@@ -275,7 +275,8 @@ describe('order line references', () => {
           expect(readBack(orderReference(a))).toBe(a);
         }
       }),
-      { numRuns: 1000, seed },
+      // Units written as four hex digits must stay four digits: "\u0001" + "F" is not "\u001F".
+      { numRuns: 1000, seed, examples: [['\u0001F', '\u001F']] },
     );
   });
 });

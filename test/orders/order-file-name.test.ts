@@ -121,7 +121,9 @@ describe('order file name fuzzing', () => {
         const safe = fileNameSafe(name);
         expect(fitUtf8(safe, room)).toBe(fitBySegmentingAll(safe, room));
       }),
-      { numRuns: 400, seed, interruptAfterTimeLimit: 20_000 },
+      // A letter whose mark lies outside the first plane (its first half is U+D800, the lowest)
+      // at the edge of the room: the part segmented must take the mark's second half too.
+      { numRuns: 400, seed, interruptAfterTimeLimit: 20_000, examples: [['a\u{101FD}', 1]] },
     );
   });
 });

@@ -239,6 +239,8 @@ describe('photo flow: failures', () => {
     flow.startCameraPreview(entry);
     await settle();
     expect(ports.logger.errors).toEqual(['writeText failed']);
+    // A store that refused has answered: no notice that it does not answer.
+    expect(ports.toast.toasts).toEqual([]);
     expect(entry.image).toBe(TAKEN);
     expect(ports.files.directories.data.get(FILE)).toBe('data:image/jpeg;base64,T0xE');
     expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
@@ -341,6 +343,12 @@ describe('photo flow: back-button overrides', () => {
     expect(ports.backButton.registeredCount).toBe(0);
     expect(host.cameraPreviewIsActive).toBe(false);
     expect(ports.camera.calls).toEqual(['start', 'capture', 'hide', 'stop']);
+  });
+
+  it('leaving the screen before any photo was taken stops and releases nothing, and does not throw', () => {
+    const { ports, flow } = setUp();
+    expect(() => flow.onScreenLeave()).not.toThrow();
+    expect(ports.camera.calls).toEqual([]);
   });
 });
 
