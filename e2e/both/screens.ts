@@ -1,0 +1,48 @@
+// Moving between the screens in either engine, on the engine-neutral page.
+import type { Page } from 'playwright-core';
+import { dataholderReport, sensorReport } from '../device-screens';
+import { deliverReports, type ReportSpec } from '../support/page-helpers';
+import type { AppView } from '../support/view';
+import { rawFromPressure, rawFromTemperature } from '../../src/platform/preview/frame-encoder';
+
+export const HOLDER = '88:bb:99:77:66:11';
+export const SENSOR = 'aa:00:00:00:00:01';
+
+/** A report of the holder's sensor with the given readings. */
+export const reading = (bar: number, celsius: number) =>
+  sensorReport({ id: SENSOR, dataholder: HOLDER, serial: 4711, pressureRaw: rawFromPressure(bar), temperatureRaw: rawFromTemperature(celsius) });
+
+/** Hands reports to the scripted central, as the radio would. */
+export const deliver = (view: AppView, reports: ReportSpec[]): Promise<void> =>
+  // Delivering reports takes nothing of a page but its `evaluate`.
+  deliverReports({ evaluate: view.evaluate } as unknown as Page, reports);
+
+/** The data holder and its sensor heard, its card drawn on the overview. */
+export async function hearHolder(view: AppView, description = 'Presse 12'): Promise<void> {
+  await deliver(view, [dataholderReport({ id: HOLDER, description }), reading(1, 20)]);
+  await view.waitFor(
+    (text) => [...document.querySelectorAll('catalog-page ion-card.dataholder-card')].some((card) => card.textContent!.includes(text)),
+    description,
+  );
+}
+
+/** In the page: the newest detail screen has come in with both its charts drawn. */
+export const chartsDrawn = (): boolean => {
+  const info = [...document.querySelectorAll('info-page')].pop() as (HTMLElement & { pressurechart?: unknown; temperaturechart?: unknown }) | undefined;
+  return !!info?.pressurechart && !!info.temperaturechart && !info.classList.contains('ion-page-invisible');
+};
+
+/** Opens the sensor list of the first card, then the detail screen of its first sensor. */
+export async function openDetail(view: AppView): Promise<void> {
+  await view.click('catalog-page ion-card.dataholder-card .card-text');
+  await view.waitVisible('list-page ion-item.sensor-item');
+  await view.click('list-page ion-item.sensor-item:not(.locked)');
+  await view.waitVisible('info-page ion-header');
+}
+
+/** Closes the topmost screen with its back button and waits until `below` shows. */
+export async function goBack(view: AppView, from: string, below: string): Promise<void> {
+  await view.click(`${from} ion-back-button`);
+  await view.waitVisible(below);
+  await view.waitFor((screen) => !document.querySelector(screen), from);
+}
