@@ -41,7 +41,7 @@ export function serveFolder(folder: string, options: ServeOptions = {}): Promise
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     if (refused.some((pattern) => pattern.test(path))) {
-      response.writeHead(503).end();
+      response.writeHead(503, { 'cache-control': 'no-store' }).end();
       return;
     }
     if (probe && path === probe.path) {
