@@ -68,5 +68,10 @@ describe('the detail screen when the chart library cannot load', () => {
     await reopenDetail(view);
     await view.waitVisible(FAILURE);
     expect(await view.evaluate(chartState)).toEqual(failedState);
+    // Each chart of the second opening failed on the library's own error or on the loader's
+    // refusal, not on drawing with a module whose run had stopped half way.
+    const failures = await view.evaluate(() => window.paltrouHarness!.log.lines.filter((line) => line.startsWith('InfoPage::createChart')));
+    expect(failures).toHaveLength(4);
+    for (const line of failures.slice(2)) expect(line).toMatch(/invalid language tag: C$|The chart library did not finish loading$/i);
   });
 });
