@@ -36,6 +36,8 @@ export async function openChromiumView(server: StaticServer, options: ViewOption
         { timeout: timeoutMs },
       ).then(() => undefined),
     click: (selector) => first(selector).click(),
+    clickAt: (x, y) => page.mouse.click(x, y),
+    playwright: page,
     text: async (selector) => normalised(await first(selector).innerText()),
     async swipe(selector, dx, dy) {
       const box = await first(selector).boundingBox();

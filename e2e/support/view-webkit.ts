@@ -190,6 +190,8 @@ async function webkitView(browser: Browser, server: StaticServer, options: ViewO
     waitVisible: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to show`, () => shown(selector), timeoutMs)),
     waitHidden: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to hide`, async () => !(await shown(selector)), timeoutMs)),
     click: async (selector) => (await first(selector)).click(),
+    clickAt: (x, y) => browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x, y }).down().up().perform(),
+    playwright: null,
     text: async (selector) => {
       await first(selector);
       return normalised(await evaluate((css) => (document.querySelector(css) as HTMLElement).innerText, selector));

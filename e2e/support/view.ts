@@ -39,6 +39,8 @@ export interface AppView {
   waitHidden(selector: string, timeoutMs?: number): Promise<void>;
   /** Clicks the first element matching `selector` as a mouse would, once it is shown. */
   click(selector: string): Promise<void>;
+  /** Clicks at a point of the viewport (CSS pixels), e.g. a button inside a shadow root. */
+  clickAt(x: number, y: number): Promise<void>;
   /** The rendered text of the first element matching `selector`, whitespace runs as one space. */
   text(selector: string): Promise<string>;
   /** Drags one finger from the middle of the first element matching `selector` by (dx, dy). */
@@ -47,10 +49,56 @@ export interface AppView {
   reload(query?: Record<string, string>): Promise<void>;
   /** Saves a PNG into screenshots/ (git-ignored) and returns its path. */
   screenshot(name: string): Promise<string>;
+  /** Playwright's page in the Chromium lane, for a test that skips WebKit; null in WebKit. */
+  readonly playwright: import('playwright-core').Page | null;
   /** Uncaught errors, unhandled rejections and content-policy refusals of the page so far. */
   errors(): Promise<string[]>;
   close(): Promise<void>;
 }
+
+/** Clicks the first shown element matching `selector` whose text, whitespace normalised, is `text`. */
+export async function clickText(view: AppView, selector: string, text: string): Promise<void> {
+  await view.waitFor(
+    ({ selector, text }) => {
+      document.querySelector('[data-e2e-target]')?.removeAttribute('data-e2e-target');
+      const found = [...document.querySelectorAll(selector)].find(
+        (el) => (el as HTMLElement).checkVisibility() && (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim() === text,
+      );
+      found?.setAttribute('data-e2e-target', '');
+      return !!found;
+    },
+    { selector, text },
+  );
+  await view.click('[data-e2e-target]');
+}
+
+/** In the page: the shown elements matching `host` whose own or shadow text has `text`. */
+export interface ShadowTarget {
+  host: string;
+  /** Text the host shows (in its light or shadow tree); any host when empty. */
+  hostText?: string;
+  /** The element inside the host's shadow root, and text it must hold. */
+  inner: string;
+  innerText?: string;
+}
+
+/** Clicks, at its middle, an element inside a shadow root (e.g. a button of a toast). */
+export async function clickInShadow(view: AppView, target: ShadowTarget): Promise<void> {
+  const box = await view.waitFor((t) => {
+    const shows = (el: Element, text = '') => (el.textContent ?? '').includes(text) || (el.shadowRoot?.textContent ?? '').includes(text);
+    const host = [...document.querySelectorAll(t.host)].find((el) => (el as HTMLElement).checkVisibility() && shows(el, t.hostText));
+    const element = [...(host?.shadowRoot?.querySelectorAll(t.inner) ?? [])].find((el) => shows(el, t.innerText));
+    const rect = element?.getBoundingClientRect();
+    return rect && rect.width > 0 ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
+  }, target);
+  await view.clickAt(Math.round(box.x), Math.round(box.y));
+}
+
+/** In the page: a shown `host` whose own or shadow text has `text` is there. */
+export const hostShown = ({ host, text }: { host: string; text: string }): boolean =>
+  [...document.querySelectorAll(host)].some(
+    (el) => (el as HTMLElement).checkVisibility() && ((el.textContent ?? '').includes(text) || (el.shadowRoot?.textContent ?? '').includes(text)),
+  );
 
 /** One whitespace run as one space, none at the ends. */
 export const normalised = (text: string): string => text.replace(/\s+/g, ' ').trim();
