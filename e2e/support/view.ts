@@ -32,7 +32,7 @@ export interface AppView {
   /** Runs `fn` in the page with one JSON-serialisable argument; `fn` must be self-contained. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Polls `fn` in the page until it returns a truthy value; fails after `timeoutMs`. */
-  waitFor<R, A = undefined>(fn: (arg: A) => R, arg?: A, timeoutMs?: number): Promise<R>;
+  waitFor<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A, timeoutMs?: number): Promise<R>;
   /** Waits until the first element matching `selector` is shown. */
   waitVisible(selector: string, timeoutMs?: number): Promise<void>;
   /** Waits until no element matching `selector` is shown. */
@@ -91,7 +91,7 @@ export async function clickInShadow(view: AppView, target: ShadowTarget): Promis
     const rect = element?.getBoundingClientRect();
     return rect && rect.width > 0 ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
   }, target);
-  await view.clickAt(Math.round(box.x), Math.round(box.y));
+  await view.clickAt(Math.round(box!.x), Math.round(box!.y));
 }
 
 /** In the page: a shown `host` whose own or shadow text has `text` is there. */
