@@ -7,7 +7,7 @@
 // - touch goes through the driver's own touch input (`swipe`), never `new Touch()`, which WebKit
 //   and iOS refuse to construct.
 import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { serveFolder, type StaticServer } from './static-server';
 
 export type Engine = 'chromium' | 'webkit';
@@ -169,6 +169,39 @@ export function freshViewEachTest(options: ViewOptions | (() => ViewOptions) = {
   return {
     get view() {
       if (!current) throw new Error('No app is open outside a test');
+      return current;
+    },
+  };
+}
+
+/**
+ * One app for all tests of the file, opened before the first; a page error fails the test in
+ * which it happened.
+ */
+export function sharedViewForFile(options: ViewOptions = {}): { readonly view: AppView } {
+  let current: AppView | null = null;
+  let reported = 0;
+  beforeAll(async () => {
+    current = await openView(options);
+  });
+  afterEach(async () => {
+    if (!current) return;
+    const errors = await current.errors();
+    const fresh = errors.slice(reported);
+    reported = errors.length;
+    expect(fresh).toEqual([]);
+  });
+  afterAll(async () => {
+    try {
+      await current?.close();
+    } finally {
+      current = null;
+      await closeViews();
+    }
+  });
+  return {
+    get view() {
+      if (!current) throw new Error('No app is open outside the file\'s tests');
       return current;
     },
   };
