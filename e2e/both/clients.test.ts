@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, pauseClock, pullToRefresh, refresherState, type AppPage } from '../support/harness';
 import { contactItems } from '../support/contact-items';
 import { currentEngine, freshViewEachTest, type AppView } from '../support/view';
+import { slideOpen as slideItemOpen } from './screens';
 
 const SUPPORT = { name: 'Technical Support', phone: '+49 30 23125 410', mail: 'support@paltrou-messtechnik.example' };
 const SALES = { name: 'Sales Center', phone: '+49 30 23125 420', mail: 'info@paltrou-messtechnik.example' };
@@ -14,11 +15,7 @@ const itemCount = (view: AppView) => view.evaluate((css) => document.querySelect
 const openAmount = (view: AppView, index: number) =>
   view.evaluate((css) => (document.querySelector(css) as HTMLIonItemSlidingElement).getOpenAmount(), nth(index));
 
-/** Slides a contact item to the left by touch until its buttons are uncovered. */
-async function slideOpen(view: AppView, index: number): Promise<void> {
-  await view.swipe(nth(index), -160, 0);
-  await view.waitFor((css) => (document.querySelector(css) as HTMLIonItemSlidingElement).getOpenAmount().then((amount) => amount > 100), nth(index));
-}
+const slideOpen = (view: AppView, index: number) => slideItemOpen(view, nth(index));
 
 const harnessValue = <K extends 'calls' | 'lines' | 'messages'>(view: AppView, what: K) =>
   view.evaluate((key) => {

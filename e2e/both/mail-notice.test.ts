@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshViewEachTest, hostShown } from '../support/view';
+import { slideOpen } from './screens';
 
 // A phone that cannot send mail: the contact screen's e-mail button names the cause in the
 // current language instead of opening nothing.
@@ -18,8 +19,7 @@ describe.each([
     await view.evaluate((why) => (window.paltrouHarness!.email.unavailable = why as 'no-account'), reason);
     await view.click('ion-tab-button[tab=clients]');
     await view.waitFor(() => document.querySelectorAll('clients-page ion-item-sliding').length === 2);
-    await view.swipe(SECOND, -160, 0);
-    await view.waitFor((item) => (document.querySelector(item) as HTMLIonItemSlidingElement).getOpenAmount().then((amount) => amount > 100), SECOND);
+    await slideOpen(view, SECOND);
     await view.click(`${SECOND} .email-option`);
     await view.waitFor(hostShown, { host: 'ion-toast', text });
     expect(await view.evaluate(() => document.querySelector('ion-toast')!.classList.contains('toast-error'))).toBe(true);

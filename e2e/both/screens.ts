@@ -1,5 +1,6 @@
 // Moving between the screens in either engine, on the engine-neutral page.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { dataholderReport, sensorReport } from '../device-screens';
 import { deliverReports, type ReportSpec } from '../support/page-helpers';
 import type { AppView } from '../support/view';
@@ -45,4 +46,17 @@ export async function goBack(view: AppView, from: string, below: string): Promis
   await view.click(`${from} ion-back-button`);
   await view.waitVisible(below);
   await view.waitFor((screen) => !document.querySelector(screen), from);
+}
+
+/**
+ * Slides a contact item open to the left by touch until its buttons are uncovered. A screen
+ * that has just been shown may not have wired the item's gesture yet; the slide is then made again.
+ */
+export async function slideOpen(view: AppView, item: string): Promise<void> {
+  const openBy = (css: string) => (document.querySelector(css) as HTMLIonItemSlidingElement).getOpenAmount();
+  for (let attempt = 0; attempt < 3 && (await view.evaluate(openBy, item)) <= 100; attempt++) {
+    await view.swipe(item, -160, 0);
+    await view.waitFor((css) => (document.querySelector(css) as HTMLIonItemSlidingElement).getOpenAmount().then((amount) => amount > 100), item, 2000).catch(() => {});
+  }
+  expect(await view.evaluate(openBy, item)).toBeGreaterThan(100);
 }

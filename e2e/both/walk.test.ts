@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshViewEachTest, IONIC_MODES, modeQuery, type IonicMode } from '../support/view';
-import { chartsDrawn, goBack, hearHolder, HOLDER, openDetail } from './screens';
+import { chartsDrawn, goBack, hearHolder, HOLDER, openDetail, slideOpen } from './screens';
 
 // Every screen and flow once, in each Ionic mode; each test ends without a page error.
 describe.each<IonicMode>(IONIC_MODES)('every screen in Ionic mode %s', (mode) => {
@@ -80,8 +80,8 @@ describe.each<IonicMode>(IONIC_MODES)('every screen in Ionic mode %s', (mode) =>
     await view.click('ion-tab-button[tab=clients]');
     await view.waitVisible('clients-page ion-item-sliding');
     expect(await view.text('clients-page ion-title')).toBe('Kontakt');
-    await view.swipe('clients-page ion-item-sliding', -160, 0);
-    await view.waitFor(() => (document.querySelector('clients-page ion-item-sliding ion-item') as HTMLElement).getBoundingClientRect().left < -100);
+    await slideOpen(view, 'clients-page ion-item-sliding');
+    expect(await view.evaluate(() => document.querySelector('clients-page ion-item-sliding ion-item')!.getBoundingClientRect().left)).toBeLessThan(-100);
     await view.screenshot(`walk-${view.engine}-${mode}-contact`);
   });
 });
