@@ -35,7 +35,7 @@ export const chartsDrawn = (): boolean => {
 
 /** Opens the sensor list of the first card, then the detail screen of its first sensor. */
 export async function openDetail(view: AppView): Promise<void> {
-  await view.click('catalog-page ion-card.dataholder-card .card-text');
+  await view.click('catalog-page ion-card.dataholder-card:not(.placeholder-card) .card-text');
   await view.waitVisible('list-page ion-item.sensor-item');
   await view.click('list-page ion-item.sensor-item:not(.locked)');
   await view.waitVisible('info-page ion-header');

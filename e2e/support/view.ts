@@ -72,6 +72,20 @@ export async function clickText(view: AppView, selector: string, text: string): 
   await view.click('[data-e2e-target]');
 }
 
+/** Clicks the element at `index` (from 0) of those matching `selector`, once there are that many. */
+export async function clickNth(view: AppView, selector: string, index: number): Promise<void> {
+  await view.waitFor(
+    ({ selector, index }) => {
+      document.querySelector('[data-e2e-target]')?.removeAttribute('data-e2e-target');
+      const found = document.querySelectorAll(selector)[index];
+      found?.setAttribute('data-e2e-target', '');
+      return !!found;
+    },
+    { selector, index },
+  );
+  await view.click('[data-e2e-target]');
+}
+
 /** In the page: the shown elements matching `host` whose own or shadow text has `text`. */
 export interface ShadowTarget {
   host: string;
