@@ -47,6 +47,8 @@ describe('data holder overview', () => {
 
   it('shows one placeholder card while empty, replaced by the first data holder heard', async () => {
     const { view } = app;
+    // The placeholder's texts are drawn once the screen's dictionary is in.
+    await view.waitFor(() => (document.querySelector('catalog-page .placeholder-card') as HTMLElement | null)?.innerText.includes('Es wird gescannt'));
     expect(await view.text('catalog-page ion-title')).toBe('Datenhalter');
     expect(await view.text('catalog-page .catalog-heading')).toBe('Liste aktiver Datenhalter');
     expect(await count(view, 'catalog-page .placeholder-card')).toBe(1);
