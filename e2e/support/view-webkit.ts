@@ -119,18 +119,43 @@ export async function closeWebkit(): Promise<void> {
   if (display) await stop(display);
 }
 
+/** A browser session that has not started in this time is taken as hung. */
+const SESSION_MS = 20_000;
+
 export async function openWebkitView(server: StaticServer, options: ViewOptions): Promise<AppView> {
   // MiniBrowser's window cannot be made as narrow as a phone; full screen on a display of the
   // viewport's size it is exactly that. Another viewport takes another display.
   const size = options.viewport ?? { width: 390, height: 844 };
   const running = rig && (await rig.catch(() => null));
   if (running && (running.size.width !== size.width || running.size.height !== size.height)) await closeWebkit();
-  rig ??= startRig(size);
-  const { port } = await rig;
-  const browser = await remote({
+  // On a loaded machine the driver now and then never answers a new session, and then serves no
+  // other: it is ended, with its browser and display, and the session asked of a fresh one.
+  for (let attempt = 1; ; attempt++) {
+    rig ??= startRig(size);
+    const { port } = await rig;
+    const started = startSession(port);
+    const browser = await Promise.race([started, new Promise<null>((wake) => setTimeout(() => wake(null), SESSION_MS))]);
+    if (browser) {
+      try {
+        return await webkitView(browser, server, options);
+      } catch (error) {
+        await browser.deleteSession().catch(() => {});
+        throw error;
+      }
+    }
+    started.then((late) => late.deleteSession()).catch(() => {});
+    await closeWebkit();
+    if (attempt === 2) throw new Error(`WebKitWebDriver started no session in ${SESSION_MS} ms, twice`);
+  }
+}
+
+function startSession(port: number) {
+  return remote({
     hostname: '127.0.0.1',
     port,
     logLevel: 'error',
+    connectionRetryTimeout: SESSION_MS,
+    connectionRetryCount: 0,
     // Connect to the driver started here: nothing is looked up or downloaded.
     capabilities: {
       browserName: 'MiniBrowser',
@@ -138,12 +163,6 @@ export async function openWebkitView(server: StaticServer, options: ViewOptions)
       'webkitgtk:browserOptions': { binary: browserPath(), args: ['--automation', '--full-screen'] },
     } as WebdriverIO.Capabilities,
   });
-  try {
-    return await webkitView(browser, server, options);
-  } catch (error) {
-    await browser.deleteSession().catch(() => {});
-    throw error;
-  }
 }
 
 type Browser = Awaited<ReturnType<typeof remote>>;
