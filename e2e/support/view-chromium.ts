@@ -24,6 +24,7 @@ export async function openChromiumView(server: StaticServer, options: ViewOption
     engine: 'chromium',
     server,
     evaluate: (fn, arg) => page.evaluate(fn, arg as never),
+    evaluateScript: async (source) => void (await page.evaluate(source)),
     async waitFor(fn, arg, timeoutMs = WAIT_MS) {
       const handle = await page.waitForFunction(fn as never, arg as never, { timeout: timeoutMs });
       return (await handle.jsonValue()) as never;

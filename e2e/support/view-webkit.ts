@@ -205,6 +205,8 @@ async function webkitView(browser: Browser, server: StaticServer, options: ViewO
     engine: 'webkit',
     server,
     evaluate,
+    // The driver runs a script's text as a function's body.
+    evaluateScript: async (source) => void (await browser.execute(source)),
     waitFor: (fn, arg, timeoutMs = WAIT_MS) => poll(`${fn}`, () => evaluate(fn, arg), timeoutMs),
     waitVisible: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to show`, () => shown(selector), timeoutMs)),
     waitHidden: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to hide`, async () => !(await shown(selector)), timeoutMs)),

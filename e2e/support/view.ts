@@ -31,6 +31,8 @@ export interface AppView {
   readonly server: StaticServer;
   /** Runs `fn` in the page with one JSON-serialisable argument; `fn` must be self-contained. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** Runs a script's source text in the page (e.g. a library that sets a global). */
+  evaluateScript(source: string): Promise<void>;
   /** Polls `fn` in the page until it returns a truthy value; fails after `timeoutMs`. */
   waitFor<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A, timeoutMs?: number): Promise<R>;
   /** Waits until the first element matching `selector` is shown. */
