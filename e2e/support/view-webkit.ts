@@ -48,9 +48,16 @@ interface Rig {
 }
 
 let rig: Promise<Rig> | null = null;
-const children = new Set<ChildProcess>();
-// A worker that ends without running the file's teardown still takes its display and driver along.
-process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
+// One set per worker process, though each test file loads this module afresh: a worker that ends
+// without running a file's teardown still takes that file's display and driver along.
+const CHILDREN = Symbol.for('e2e-webkit-children');
+const worker = process as NodeJS.Process & { [CHILDREN]?: Set<ChildProcess> };
+const children = (worker[CHILDREN] ??= new Set<ChildProcess>());
+if (process.listeners('exit').every((listener) => listener.name !== 'endWebkitChildren')) {
+  process.once('exit', function endWebkitChildren() {
+    children.forEach((child) => child.kill('SIGKILL'));
+  });
+}
 
 function track(child: ChildProcess): ChildProcess {
   children.add(child);
