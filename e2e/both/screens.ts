@@ -60,3 +60,18 @@ export async function slideOpen(view: AppView, item: string): Promise<void> {
   }
   expect(await view.evaluate(openBy, item)).toBeGreaterThan(100);
 }
+
+/**
+ * Opens a screen's floating button, waits until its sub-buttons have all come out (they do one
+ * after another) and taps the one named `name`.
+ */
+export async function tapSubButton(view: AppView, screen: string, name: string): Promise<void> {
+  await view.click(`${screen} ion-fab > ion-fab-button`);
+  await view.waitFor(
+    (css) =>
+      (document.querySelector(`${css} ion-fab`) as HTMLIonFabElement).activated &&
+      [...document.querySelectorAll(`${css} ion-fab-list ion-fab-button`)].every((button) => button.classList.contains('fab-button-show')),
+    screen,
+  );
+  await view.click(`${screen} .${name}-button`);
+}

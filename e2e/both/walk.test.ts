@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshViewEachTest, IONIC_MODES, modeQuery, type IonicMode } from '../support/view';
-import { chartsDrawn, goBack, hearHolder, HOLDER, openDetail, slideOpen } from './screens';
+import { chartsDrawn, goBack, hearHolder, HOLDER, openDetail, slideOpen, tapSubButton } from './screens';
 
 // Every screen and flow once, in each Ionic mode; each test ends without a page error.
 describe.each<IonicMode>(IONIC_MODES)('every screen in Ionic mode %s', (mode) => {
@@ -27,8 +27,7 @@ describe.each<IonicMode>(IONIC_MODES)('every screen in Ionic mode %s', (mode) =>
 
     // The sub-buttons: the temperature slide, then the pressure slide again.
     for (const [button, slide] of [['temperature', 1], ['pressure', 0]] as const) {
-      await view.click('info-page ion-fab > ion-fab-button');
-      await view.click(`info-page .${button}-button`);
+      await tapSubButton(view, 'info-page', button);
       await view.waitFor((wanted) => (document.querySelector('info-page') as unknown as { activeSlide: number }).activeSlide === wanted, slide);
     }
     await goBack(view, 'info-page', 'list-page');
@@ -41,8 +40,7 @@ describe.each<IonicMode>(IONIC_MODES)('every screen in Ionic mode %s', (mode) =>
     await hearHolder(view);
     await openDetail(view);
     await view.waitFor(chartsDrawn);
-    await view.click('info-page ion-fab > ion-fab-button');
-    await view.click('info-page .send-button');
+    await tapSubButton(view, 'info-page', 'send');
     await view.waitVisible('dialog.preview-sheet');
     expect(await view.text('dialog.preview-sheet .mail-sheet-file')).toContain('sensordata.vlk');
     await view.click('dialog.preview-sheet .preview-sheet-close');

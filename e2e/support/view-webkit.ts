@@ -141,7 +141,13 @@ export async function openWebkitView(server: StaticServer, options: ViewOptions)
     rig ??= startRig(size);
     const { port } = await rig;
     const started = startSession(port);
-    const browser = await Promise.race([started, new Promise<null>((wake) => setTimeout(() => wake(null), SESSION_MS))]);
+    // A session refused outright (the driver dropped the request) is taken as one that hung.
+    let failure: unknown = null;
+    const answered = started.catch((error: unknown) => {
+      failure = error;
+      return null;
+    });
+    const browser = await Promise.race([answered, new Promise<null>((wake) => setTimeout(() => wake(null), SESSION_MS))]);
     if (browser) {
       try {
         return await webkitView(browser, server, options);
@@ -152,7 +158,7 @@ export async function openWebkitView(server: StaticServer, options: ViewOptions)
     }
     started.then((late) => late.deleteSession()).catch(() => {});
     await closeWebkit();
-    if (attempt === 2) throw new Error(`WebKitWebDriver started no session in ${SESSION_MS} ms, twice`);
+    if (attempt === 2) throw new Error(`WebKitWebDriver started no session in ${SESSION_MS} ms, twice`, { cause: failure });
   }
 }
 
