@@ -44,6 +44,22 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        // The iPhone's engine: the tests written against the engine-neutral page (e2e/both) once
+        // more in WebKitGTK, driven through WebDriver, after the Chromium lane.
+        extends: true,
+        test: {
+          name: 'e2e-webkit',
+          include: ['e2e/both/**/*.test.ts'],
+          environment: 'node',
+          provide: { engine: 'webkit' },
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import type { AppView } from './view';
 
 // The accessibility engine, injected into the page as its own script and run on the screen as
 // it stands. Critical and serious findings fail; lesser ones (a region outside any landmark) do not.
@@ -57,8 +58,14 @@ export async function axeViolations(page: Page, { clockPaused = true } = {}): Pr
   return run;
 }
 
-function runAxe(page: Page): Promise<string[]> {
-  return page.evaluate(
+/** The same findings on the engine-neutral page, in real time. */
+export async function axeViolationsIn(view: AppView): Promise<string[]> {
+  if (!(await view.evaluate(() => 'axe' in window))) await view.evaluateScript(AXE_SOURCE);
+  return runAxe(view);
+}
+
+function runAxe(page: Pick<Page, 'evaluate'> | AppView): Promise<string[]> {
+  return (page as AppView).evaluate(
     async ({ exceptions, impacts }) => {
       const axe = (window as unknown as { axe: AxeLike }).axe;
       const results = await axe.run(document, { resultTypes: ['violations'], elementRef: true });

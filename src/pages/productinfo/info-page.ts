@@ -70,11 +70,13 @@ interface InfoView {
  * link's chart buffers, which the link appends to while this screen is shown.
  */
 export class InfoPage extends PageElement<InfoView> {
-  static override properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true } };
+  static override properties = { ...PageElement.properties, sensor: { attribute: false }, activeSlide: { state: true }, chartsFailed: { state: true } };
   /** The sensor shown; a screen opened without one draws nothing. */
   declare sensor: SensorEntry | undefined;
   /** The slide on show, for the page indicator. */
   declare activeSlide: number;
+  /** The chart library could not be loaded: the chart cards say so (the next opening tries again). */
+  declare chartsFailed: boolean;
 
   pressurechart: LiveChart | null = null;
   temperaturechart: LiveChart | null = null;
@@ -94,6 +96,7 @@ export class InfoPage extends PageElement<InfoView> {
   constructor() {
     super();
     this.activeSlide = 0;
+    this.chartsFailed = false;
   }
 
   private get log(): ClassLog {
@@ -246,7 +249,10 @@ export class InfoPage extends PageElement<InfoView> {
     this.context.ports.charts.create(this.element(`.${kind}-chart`), options).then(
       // Closed while the chart library was loading: nothing will show the chart.
       (chart) => (this.isConnected ? this.saveInstance(chart, kind) : chart.destroy()),
-      (error) => this.log.error('createChart', errorText(error)),
+      (error) => {
+        this.log.error('createChart', errorText(error));
+        this.chartsFailed = true;
+      },
     );
   }
 
@@ -299,11 +305,11 @@ export class InfoPage extends PageElement<InfoView> {
           <div class="slides-container">
             <section class="slide pressure-slide" ?inert=${this.activeSlide !== SLIDE_OF.pressure}>
               ${this.renderInfoCard()}
-              <ion-card class="chart-card pressurechartcard"><div class="chart-host pressure-chart"></div></ion-card>
+              <ion-card class="chart-card pressurechartcard">${this.renderChartFailure()}<div class="chart-host pressure-chart"></div></ion-card>
             </section>
             <section class="slide temperature-slide" ?inert=${this.activeSlide !== SLIDE_OF.temperature}>
               ${this.renderInfoCard()}
-              <ion-card class="chart-card temperaturechartcard"><div class="chart-host temperature-chart"></div></ion-card>
+              <ion-card class="chart-card temperaturechartcard">${this.renderChartFailure()}<div class="chart-host temperature-chart"></div></ion-card>
             </section>
           </div>
         </div>
@@ -331,6 +337,10 @@ export class InfoPage extends PageElement<InfoView> {
         </ion-fab>
       `,
     );
+  }
+
+  private renderChartFailure() {
+    return this.chartsFailed ? html`<p class="chart-failure" role="status">${this.t('Die Diagramme konnten nicht geladen werden.')}</p>` : nothing;
   }
 
   private renderInfoCard() {

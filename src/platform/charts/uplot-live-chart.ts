@@ -270,3 +270,10 @@ export function createUplotChart(host: HTMLElement, options: LiveChartOptions, r
   chart.drawNow();
   return chart;
 }
+
+/**
+ * Last of this module, so it is set only once all of it (uPlot included) has run. WebKit resolves
+ * a second import of a module whose first run threw with the module as far as it got; reading
+ * this then throws, as the binding was never initialised.
+ */
+export const loaded = true;

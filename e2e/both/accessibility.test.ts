@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dataholderReport, deliver, goBack, openHolder, sensorReport, stepUntil, useLanguage } from './device-screens';
-import { axeViolations } from './support/axe';
-import { freshAppEachTest, type ReportSpec } from './support/harness';
+import { dataholderReport, deliver, openHolder, sensorReport, stepUntil, useLanguage } from '../device-screens';
+import { axeViolations, axeViolationsIn } from '../support/axe';
+import { freshAppEachTest, type ReportSpec } from '../support/harness';
+import { currentEngine, freshViewEachTest, type AppView } from '../support/view';
+import { chartsDrawn, deliver as deliverTo, goBack as goBackIn } from './screens';
 
 type Role = Parameters<Page['getByRole']>[0];
 /** [role, name, how many elements in the scope carry exactly that name]. */
@@ -32,66 +34,92 @@ async function openFab(page: Page, screen: string): Promise<void> {
   await page.clock.runFor(200);
 }
 
-async function chooseView(page: Page, button: 'list-view' | 'box-view'): Promise<void> {
-  await openFab(page, 'catalog-page');
-  await page.locator(`catalog-page .${button}-button`).click();
-  await page.clock.runFor(200);
+
+
+/** Fails with the engine's findings, named after the state the screen is in. */
+async function expectAccessibleIn(view: AppView, state: string): Promise<void> {
+  expect(await axeViolationsIn(view), state).toEqual([]);
 }
 
+/** Opens a floating button and waits until its sub-buttons have all come out. */
+async function openFabIn(view: AppView, screen: string): Promise<void> {
+  await view.click(`${screen} ion-fab > ion-fab-button`);
+  await view.waitFor((css) => [...document.querySelectorAll(`${css} ion-fab-list ion-fab-button`)].every((b) => b.classList.contains('fab-button-show')), screen);
+}
 
 describe('accessibility of the device screens', () => {
-  const app = freshAppEachTest();
+  const app = freshViewEachTest();
 
   it('overview: the placeholder and the cards, in both views, and with the floating button open', async () => {
-    const { page } = app;
-    await expectAccessible(page, 'placeholder, box view');
-    await openFab(page, 'catalog-page');
-    await expectAccessible(page, 'floating button open');
-    await page.locator('catalog-page .list-view-button').click();
-    await page.clock.runFor(200);
-    await expectAccessible(page, 'placeholder, list view');
-    await deliver(page, FIELD);
-    await expectAccessible(page, 'cards, list view');
-    await chooseView(page, 'box-view');
-    await expectAccessible(page, 'cards, box view');
+    const { view } = app;
+    await view.waitFor(() => (document.querySelector('catalog-page .placeholder-card') as HTMLElement | null)?.innerText.includes('Es wird gescannt'));
+    await expectAccessibleIn(view, 'placeholder, box view');
+    await openFabIn(view, 'catalog-page');
+    await expectAccessibleIn(view, 'floating button open');
+    await view.click('catalog-page .list-view-button');
+    await view.waitFor(() => !(document.querySelector('catalog-page ion-fab') as HTMLIonFabElement).activated && document.querySelector('catalog-page ion-card.list-view') !== null);
+    await expectAccessibleIn(view, 'placeholder, list view');
+    await deliverTo(view, FIELD);
+    await view.waitFor(() => document.querySelectorAll('catalog-page ion-card.dataholder-card:not(.placeholder-card)').length === 2);
+    await expectAccessibleIn(view, 'cards, list view');
+    await openFabIn(view, 'catalog-page');
+    await view.click('catalog-page .box-view-button');
+    await view.waitFor(() => !(document.querySelector('catalog-page ion-fab') as HTMLIonFabElement).activated && document.querySelectorAll('catalog-page ion-card.box-view').length === 2);
+    await expectAccessibleIn(view, 'cards, box view');
   });
 
   it('sensor list, and the detail screen on both slides', async () => {
-    const { page } = app;
-    await deliver(page, FIELD);
-    await openHolder(page);
-    await expectAccessible(page, 'sensor list');
+    const { view } = app;
+    await deliverTo(view, FIELD);
+    await view.click('catalog-page ion-card.dataholder-card:not(.placeholder-card) .card-text');
+    await view.waitFor(() => document.querySelectorAll('list-page ion-item.sensor-item').length === 3);
+    await expectAccessibleIn(view, 'sensor list');
 
-    await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
-    await stepUntil(page, () => page.evaluate(() => !!document.querySelector('info-page')?.temperaturechart));
-    await expectAccessible(page, 'detail, pressure slide');
-    await openFab(page, 'info-page');
-    await expectAccessible(page, 'detail, floating button open');
-    await page.locator('info-page .temperature-button').click();
-    await stepUntil(page, () => page.evaluate(() => document.querySelector('info-page')!.activeSlide === 1));
-    await page.clock.runFor(500);
-    await expectAccessible(page, 'detail, temperature slide');
-    await goBack(page, 'info-page', 'list-page');
+    await view.click('list-page ion-item.sensor-item:not(.locked)');
+    await view.waitFor(chartsDrawn);
+    await expectAccessibleIn(view, 'detail, pressure slide');
+    await openFabIn(view, 'info-page');
+    await expectAccessibleIn(view, 'detail, floating button open');
+    await view.click('info-page .temperature-button');
+    await view.waitFor(() => {
+      const info = document.querySelector('info-page') as HTMLElement & { activeSlide: number };
+      const slide = info.querySelector('.temperature-slide')!.getBoundingClientRect();
+      return info.activeSlide === 1 && Math.abs(slide.left) < 1;
+    });
+    await expectAccessibleIn(view, 'detail, temperature slide');
+    await goBackIn(view, 'info-page', 'list-page');
   });
 
   it('settings screen and its language sheet', async () => {
-    const { page } = app;
-    await page.locator('catalog-page .settings-button').click();
-    await page.locator('settings-page ion-select').waitFor({ state: 'visible' });
-    await page.clock.runFor(500);
-    await expectAccessible(page, 'settings');
-    await page.locator('settings-page ion-select').click();
-    await stepUntil(page, () => page.locator('ion-action-sheet').isVisible());
-    await page.clock.runFor(500);
-    await expectAccessible(page, 'language sheet');
+    const { view } = app;
+    await view.click('catalog-page .settings-button');
+    await view.waitVisible('settings-page ion-select');
+    await view.waitFor(() => document.querySelectorAll('catalog-page.ion-page-hidden').length === 1);
+    await expectAccessibleIn(view, 'settings');
+    await view.click('settings-page ion-select');
+    await view.waitVisible('ion-action-sheet .action-sheet-cancel');
+    await expectAccessibleIn(view, 'language sheet');
   });
+
+  it('contact screen', async () => {
+    const { view } = app;
+    await view.click('ion-tab-button[tab=clients]');
+    await view.waitFor(() => document.querySelectorAll('clients-page ion-item-sliding').length === 2 && !(document.querySelector('catalog-page') as HTMLElement).checkVisibility());
+    await expectAccessibleIn(view, 'contact screen');
+  });
+});
+
+// The item's options are checked as the stepped clock leaves them right after `open`: in real
+// time, once the item has come to rest, Chromium's axe run reports the uncovered option buttons
+// as children of the list (aria-required-children), WebKit's does not. Kept as it was, Chromium only.
+describe.skipIf(currentEngine() === 'webkit')('accessibility of a contact item slid open', () => {
+  const app = freshAppEachTest();
 
   it('contact screen, with an item slid open', async () => {
     const { page } = app;
     await page.locator('ion-tab-button[tab=clients]').click();
     const items = page.locator('clients-page ion-item-sliding');
     await stepUntil(page, async () => (await items.count()) === 2 && (await page.locator('catalog-page').isHidden()));
-    await expectAccessible(page, 'contact screen');
     await items.first().evaluate((item: HTMLIonItemSlidingElement) => item.open('end'));
     await stepUntil(page, () => items.first().evaluate((item: HTMLIonItemSlidingElement) => item.getOpenAmount().then((open) => open > 100)));
     await expectAccessible(page, 'contact item slid open');
@@ -103,7 +131,8 @@ const namesIn = (page: Page, scope: string, rows: NameRow[]): Promise<NameRow[]>
   Promise.all(rows.map(async ([role, name]) => [role, name, await page.locator(scope).getByRole(role, { name, exact: true }).count()] as NameRow));
 
 
-describe('names a screen reader reads', () => {
+// Counts accessible names with Playwright's role queries, on its stepped clock: Chromium only.
+describe.skipIf(currentEngine() === 'webkit')('names a screen reader reads', () => {
   const app = freshAppEachTest();
 
   it('names every icon-only button, icon, picture and colour, in the current language', async () => {
@@ -179,7 +208,8 @@ describe('names a screen reader reads', () => {
   });
 });
 
-describe('accessibility of the photo flow', () => {
+// On Chromium's own fake camera and its stepped clock: Chromium only.
+describe.skipIf(currentEngine() === 'webkit')('accessibility of the photo flow', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
 
   /** Holds the picture back, so the preview stays up (it stops once the photo is taken). */
