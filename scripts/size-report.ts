@@ -35,12 +35,13 @@ function sumBy<T>(items: readonly T[], key: (item: T) => string, bytes: (item: T
 }
 
 async function main(): Promise<void> {
-  const graph = await buildBundleGraph('production', { sourcemap: true });
+  // Each mode as it ships: device mode from the phone's build, which holds no test harness.
+  const graph = await buildBundleGraph(MODE === 'device' ? 'device' : 'production', { sourcemap: true });
   const start = startChunks(graph, MODE);
   const atStart = new Set(start.map((chunk) => chunk.fileName));
   const total = (chunks: BundleChunk[], size: (chunk: BundleChunk) => number) => chunks.reduce((sum, c) => sum + size(c), 0);
 
-  console.log(`Production build (vite build, minified), ${MODE} mode; sizes in KiB`);
+  console.log(`Production build (${MODE === 'device' ? 'vite build --mode device' : 'vite build'}, minified), ${MODE} mode; sizes in KiB`);
   console.log(`Before the first screen, ${MODE} mode: ${start.length} chunks, ${kb(total(start, (c) => c.gzip)).trim()} gzip, ${kb(total(start, (c) => c.raw)).trim()} raw`);
   console.log('\nChunks (entry and start load at once; lazy on first use; shared with lazy ones)');
   const chunks = [...graph.chunks.values()].sort((a, b) => Number(atStart.has(b.fileName)) - Number(atStart.has(a.fileName)) || b.raw - a.raw);

@@ -3,7 +3,7 @@ import type { FrameRequester, Ports } from '../platform/ports';
 import type { Harness } from './harness-ports';
 import { maskingLogger } from '../shared/log';
 import { SECRETS, type GoBack } from './shared-ports';
-import { withDemo, type DemoPage } from './demo';
+import type { DemoPage } from './demo';
 
 export type { GoBack } from './shared-ports';
 
@@ -33,11 +33,12 @@ export async function compose(location: Location, goBack: GoBack, frames: FrameR
     const [{ previewPorts }, { harnessPorts }] = await Promise.all([import('./preview-ports'), import('./harness-ports')]);
     const { ports, harness } = harnessPorts(previewPorts(query, goBack, frames), query);
     const masked = { ...ports, logger: maskingLogger(ports.logger, SECRETS) };
-    const shown = masked.platform.mode === 'device' ? await withDemo(masked, harness.links, demoPage(location)) : masked;
+    const shown = masked.platform.mode === 'device' ? await (await import('./demo')).withDemo(masked, harness.links, demoPage(location)) : masked;
     return { ports: shown, harness, animated: false };
   }
   if (Capacitor.isNativePlatform()) {
-    const { devicePorts, deviceLinks } = await import('./device-ports');
+    // The demo field's entry comes with the phone's adapters: a browser never enters it.
+    const { devicePorts, deviceLinks, withDemo } = await import('./device-ports');
     return { ports: await withDemo(devicePorts(goBack, frames), deviceLinks(), demoPage(location)), harness: null, animated: true };
   }
   const { previewPorts } = await import('./preview-ports');

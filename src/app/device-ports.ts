@@ -16,6 +16,8 @@ import { DEVICE_NAMES } from '../provider/bluetooth/device-names';
 import { IonicOverlayStack } from '../platform/ionic/ionic-overlays';
 import { sharedPorts, type GoBack } from './shared-ports';
 
+export { withDemo } from './demo';
+
 /** The links of the app's URL scheme that open it: the demo link among them. */
 export function deviceLinks(): AppLinks {
   return new CapacitorAppLinks();

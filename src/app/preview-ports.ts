@@ -1,5 +1,5 @@
 import type { FrameRequester, Ports } from '../platform/ports';
-import { BrowserCameraPreview } from '../platform/preview/browser-camera';
+import { LazyCameraPreview } from '../platform/shared/lazy-camera';
 import { BrowserLifecycle, browserSplashScreen, browserStatusBar } from '../platform/preview/browser-lifecycle';
 import { PreviewPhoneDialer, ShowingPhoneDialer } from '../platform/preview/dialer';
 import { PreviewEmailComposer, ShowingEmailComposer } from '../platform/preview/email';
@@ -40,7 +40,7 @@ export function previewPorts(query: URLSearchParams, goBack: GoBack, frames: Fra
     ...shared,
     platform: { mode: 'preview', os: 'web' },
     central: createSimulatedField({ clock: shared.clock, platformOs: 'web', size }),
-    camera: new BrowserCameraPreview(),
+    camera: new LazyCameraPreview(() => import('../platform/preview/browser-camera').then(({ BrowserCameraPreview }) => new BrowserCameraPreview())),
     files,
     email: sheets ? new ShowingEmailComposer(sheets, files) : new PreviewEmailComposer(),
     dialer: sheets ? new ShowingPhoneDialer(sheets) : new PreviewPhoneDialer(),

@@ -34,13 +34,18 @@ const OTHER_MODE: Record<AppMode, readonly [string, RegExp][]> = {
   ],
 };
 
-let graph: BundleGraph;
+// Each mode as it ships: preview mode from the web build, device mode from the phone's build
+// (`vite build --mode device`), which leaves the browser-test harness out.
+const graphs = {} as Record<AppMode, BundleGraph>;
 
 beforeAll(async () => {
-  graph = await buildBundleGraph();
-}, 120_000);
+  graphs.preview = await buildBundleGraph('production');
+  graphs.device = await buildBundleGraph('device');
+}, 180_000);
 
-const allModules = () => [...graph.chunks.values()].flatMap((chunk) => chunk.modules.map((module) => module.id));
+/** The modules of both builds. */
+const allModules = () =>
+  [...graphs.preview.chunks.values(), ...graphs.device.chunks.values()].flatMap((chunk) => chunk.modules.map((module) => module.id));
 
 it('holds one icon element, the toolkit\'s own, and not a second copy with its runtime', () => {
   expect(allModules()).toContain('node_modules/@ionic/core/components/ion-icon.js');
@@ -48,10 +53,10 @@ it('holds one icon element, the toolkit\'s own, and not a second copy with its r
 });
 
 describe.each(['preview', 'device'] as const)('the %s mode before its first screen', (mode) => {
-  const startModules = () => startChunks(graph, mode).flatMap((chunk) => chunk.modules.map((module) => module.id));
+  const startModules = () => startChunks(graphs[mode], mode).flatMap((chunk) => chunk.modules.map((module) => module.id));
 
   it('loads at most the budget of JavaScript', () => {
-    const gzip = startChunks(graph, mode).reduce((sum, chunk) => sum + chunk.gzip, 0);
+    const gzip = startChunks(graphs[mode], mode).reduce((sum, chunk) => sum + chunk.gzip, 0);
     expect(gzip).toBeLessThanOrEqual(START_BUDGET_BYTES);
   });
 
