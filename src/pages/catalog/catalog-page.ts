@@ -31,6 +31,8 @@ import {
 } from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';
 import { drawView } from '../view-model';
+import { PreparedScreen } from '../prepared-screen';
+import { afterFirstScreen } from '../../platform/shared/after-first-screen';
 import './catalog-page.css';
 
 for (const define of [defineCard, defineFab, defineFabButton, defineFabList, defineRefresher, defineRefresherContent, defineIcon]) {
@@ -83,6 +85,9 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
   private photoFlow: PhotoFlow | null = null;
+  /** The sensor list, built ahead for the next tap on a card. */
+  private readonly sensorList = new PreparedScreen('list-page');
+  private sensorListAsked = false;
 
   /** The photo flow, built on first use: the app context arrives after construction. */
   private get photo(): PhotoFlow {
@@ -106,7 +111,10 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   }
 
   onItemCard(entry: DataHolderEntry): void {
-    void this.openPage('list-page', { dataholder: entry });
+    // The sensors shown are this data holder's, chosen by its id for the screen's life.
+    const params = { dataholder: entry, filter: { id: entry.id } };
+    const prepared = this.sensorList.take();
+    void (prepared ? this.openPage(prepared, params) : this.openPage('list-page', params));
   }
 
   onButtonBoxView(fab: HTMLIonFabElement | null = this.fab()): void {
@@ -160,6 +168,30 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     this.requestUpdate();
     const refresher = event.target as HTMLIonRefresherElement;
     this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+  }
+
+  /**
+   * Once a card is drawn, a sensor list is built out of sight for the first tap on a card, after
+   * the first screen has had its time; after each return to the overview the next one is.
+   */
+  protected override updated(): void {
+    if (this.sensorListAsked || this.context.bluetooth.dataholder.length === 0) return;
+    this.sensorListAsked = true;
+    this.prepareSensorList();
+  }
+
+  protected override pageDidEnter(): void {
+    if (this.sensorListAsked) this.prepareSensorList();
+  }
+
+  private prepareSensorList(): void {
+    void afterFirstScreen()
+      .then(() => {
+        // Drawn with any data holder: the tap hands the screen its own.
+        const entry = this.context.bluetooth.dataholder[0];
+        if (entry) return this.sensorList.prepare({ app: this.app, dataholder: entry, filter: { id: entry.id } });
+      })
+      .catch(() => {});
   }
 
   protected override pageWillLeave(): void {

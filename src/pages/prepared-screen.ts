@@ -1,0 +1,92 @@
+import { loadScreen } from './screens';
+
+type Ready = Element & { componentOnReady?: () => Promise<unknown> };
+
+async function drawn(parts: Iterable<Element>): Promise<void> {
+  const toolkit = [...parts].filter((part): part is Ready => typeof (part as Ready).componentOnReady === 'function');
+  await Promise.all(toolkit.map((part) => part.componentOnReady!()));
+}
+
+/**
+ * One screen of a kind built ahead, out of sight, so that opening it costs only the change to the
+ * data it is opened with and not the building of it and its toolkit elements (which a phone feels
+ * as a pause between the tap and the push). Each built screen is taken once; the next one is built
+ * when `prepare` is called again.
+ *
+ * The screen waits in a closed shadow root under a hidden element: it is never painted, focused or
+ * read out, a query of the page (for the screen's tag or its rows) does not find it, and no screen
+ * moment reaches it, so it takes no part in the redraws. Toolkit elements without a shadow root of
+ * their own put their style sheet into the root they are first drawn in; one of each kind the page
+ * does not have yet is drawn in the page first, so the screen looks the same once it is moved there.
+ */
+/** A screen that can be told to draw itself again. */
+type Screen = HTMLElement & { requestUpdate(): void };
+
+export class PreparedScreen<T extends Screen = Screen> {
+  private ready: { screen: T; host: HTMLElement } | null = null;
+  private building = false;
+
+  constructor(
+    private readonly tag: string,
+    private readonly doc: Document = document,
+  ) {}
+
+  /** Builds one screen with these parameters unless one is ready or under way. */
+  async prepare(params: Record<string, unknown>): Promise<void> {
+    if (this.ready || this.building) return;
+    this.building = true;
+    try {
+      await loadScreen(this.tag);
+      const host = this.hiddenHost();
+      const root = host.attachShadow({ mode: 'closed' });
+      const screen = Object.assign(this.doc.createElement(this.tag), params) as unknown as T & { updateComplete?: Promise<unknown> };
+      root.append(screen);
+      this.doc.body.append(host);
+      await screen.updateComplete;
+      // The toolkit's elements draw themselves in the frames after they were added.
+      await drawn(root.querySelectorAll('*'));
+      await this.styleInPage(root);
+      this.ready = { screen, host };
+    } finally {
+      this.building = false;
+    }
+  }
+
+  /**
+   * The prepared screen, taken out of its hiding place, or null when none is ready. It draws
+   * itself anew from the live data before it is next painted, whatever it is handed.
+   */
+  take(): T | null {
+    const ready = this.ready;
+    if (!ready) return null;
+    this.ready = null;
+    ready.host.remove();
+    ready.screen.requestUpdate();
+    return ready.screen;
+  }
+
+  private hiddenHost(): HTMLElement {
+    const host = this.doc.createElement('div');
+    host.hidden = true;
+    host.inert = true;
+    host.setAttribute('aria-hidden', 'true');
+    return host;
+  }
+
+  private async styleInPage(root: ShadowRoot): Promise<void> {
+    const tags = new Set<string>();
+    for (const part of root.querySelectorAll<Ready>('*')) {
+      if (typeof part.componentOnReady === 'function' && !part.shadowRoot) tags.add(part.localName);
+    }
+    const missing = [...tags].filter((tag) => !this.doc.querySelector(tag));
+    if (missing.length === 0) return;
+    const host = this.hiddenHost();
+    host.append(...missing.map((tag) => this.doc.createElement(tag)));
+    this.doc.body.append(host);
+    try {
+      await drawn(host.children);
+    } finally {
+      host.remove();
+    }
+  }
+}
