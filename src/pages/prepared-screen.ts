@@ -1,10 +1,18 @@
 import { loadScreen } from './screens';
 
-type Ready = Element & { componentOnReady?: () => Promise<unknown> };
+/** The toolkit's elements mark themselves with this class once they have drawn themselves. */
+const HYDRATED = 'hydrated';
+/** Frames waited at most for them: a screen that is still not drawn is handed over as it is. */
+const MOST_FRAMES = 120;
 
-async function drawn(parts: Iterable<Element>): Promise<void> {
-  const toolkit = [...parts].filter((part): part is Ready => typeof (part as Ready).componentOnReady === 'function');
-  await Promise.all(toolkit.map((part) => part.componentOnReady!()));
+const isToolkit = (element: Element) => element.localName.startsWith('ion-');
+
+/** Completes once every toolkit element among `parts` has drawn itself, which takes some frames. */
+async function drawn(parts: () => Iterable<Element>, view: Window): Promise<void> {
+  for (let frame = 0; frame < MOST_FRAMES; frame++) {
+    if ([...parts()].every((part) => !isToolkit(part) || part.classList.contains(HYDRATED))) return;
+    await new Promise((resolve) => view.requestAnimationFrame(resolve));
+  }
 }
 
 /**
@@ -43,9 +51,10 @@ export class PreparedScreen<T extends Screen = Screen> {
       root.append(screen);
       this.doc.body.append(host);
       await screen.updateComplete;
-      // The toolkit's elements draw themselves in the frames after they were added.
-      await drawn(root.querySelectorAll('*'));
+      await drawn(() => root.querySelectorAll('*'), this.view());
       await this.styleInPage(root);
+      // Marks the screen ready for whoever looks at the page (a test, a developer).
+      host.dataset.prepared = this.tag;
       this.ready = { screen, host };
     } finally {
       this.building = false;
@@ -65,6 +74,10 @@ export class PreparedScreen<T extends Screen = Screen> {
     return ready.screen;
   }
 
+  private view(): Window {
+    return this.doc.defaultView ?? window;
+  }
+
   private hiddenHost(): HTMLElement {
     const host = this.doc.createElement('div');
     host.hidden = true;
@@ -75,16 +88,14 @@ export class PreparedScreen<T extends Screen = Screen> {
 
   private async styleInPage(root: ShadowRoot): Promise<void> {
     const tags = new Set<string>();
-    for (const part of root.querySelectorAll<Ready>('*')) {
-      if (typeof part.componentOnReady === 'function' && !part.shadowRoot) tags.add(part.localName);
-    }
+    for (const part of root.querySelectorAll('*')) if (isToolkit(part) && !part.shadowRoot) tags.add(part.localName);
     const missing = [...tags].filter((tag) => !this.doc.querySelector(tag));
     if (missing.length === 0) return;
     const host = this.hiddenHost();
     host.append(...missing.map((tag) => this.doc.createElement(tag)));
     this.doc.body.append(host);
     try {
-      await drawn(host.children);
+      await drawn(() => host.children, this.view());
     } finally {
       host.remove();
     }

@@ -31,7 +31,7 @@ import {
 } from './catalog-helpers';
 import { PhotoFlow, type PictureCorner } from './photo-flow';
 import { drawView } from '../view-model';
-import { PreparedScreen } from '../prepared-screen';
+import type { PreparedScreen } from '../prepared-screen';
 import { afterFirstScreen } from '../../platform/shared/after-first-screen';
 import './catalog-page.css';
 
@@ -85,8 +85,8 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     onAddCardImage: (entry) => this.onAddCardImage(entry),
   };
   private photoFlow: PhotoFlow | null = null;
-  /** The sensor list, built ahead for the next tap on a card. */
-  private readonly sensorList = new PreparedScreen('list-page');
+  /** The sensor list, built ahead for the next tap on a card; its code arrives with the first one. */
+  private sensorList: PreparedScreen | null = null;
   private sensorListAsked = false;
 
   /** The photo flow, built on first use: the app context arrives after construction. */
@@ -113,7 +113,7 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   onItemCard(entry: DataHolderEntry): void {
     // The sensors shown are this data holder's, chosen by its id for the screen's life.
     const params = { dataholder: entry, filter: { id: entry.id } };
-    const prepared = this.sensorList.take();
+    const prepared = this.sensorList?.take() ?? null;
     void (prepared ? this.openPage(prepared, params) : this.openPage('list-page', params));
   }
 
@@ -186,10 +186,12 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
 
   private prepareSensorList(): void {
     void afterFirstScreen()
-      .then(() => {
+      .then(async () => {
+        const { PreparedScreen } = await import('../prepared-screen');
+        this.sensorList ??= new PreparedScreen('list-page');
         // Drawn with any data holder: the tap hands the screen its own.
         const entry = this.context.bluetooth.dataholder[0];
-        if (entry) return this.sensorList.prepare({ app: this.app, dataholder: entry, filter: { id: entry.id } });
+        if (entry) await this.sensorList.prepare({ app: this.app, dataholder: entry, filter: { id: entry.id } });
       })
       .catch(() => {});
   }
