@@ -15,6 +15,9 @@ async function drawn(parts: () => Iterable<Element>, view: Window): Promise<void
   }
 }
 
+/** A screen that can be told to draw itself again. */
+type Screen = HTMLElement & { requestUpdate(): void };
+
 /**
  * One screen of a kind built ahead, out of sight, so that opening it costs only the change to the
  * data it is opened with and not the building of it and its toolkit elements (which a phone feels
@@ -27,9 +30,6 @@ async function drawn(parts: () => Iterable<Element>, view: Window): Promise<void
  * their own put their style sheet into the root they are first drawn in; one of each kind the page
  * does not have yet is drawn in the page first, so the screen looks the same once it is moved there.
  */
-/** A screen that can be told to draw itself again. */
-type Screen = HTMLElement & { requestUpdate(): void };
-
 export class PreparedScreen<T extends Screen = Screen> {
   private ready: { screen: T; host: HTMLElement } | null = null;
   private building = false;
@@ -50,9 +50,14 @@ export class PreparedScreen<T extends Screen = Screen> {
       const screen = Object.assign(this.doc.createElement(this.tag), params) as unknown as T & { updateComplete?: Promise<unknown> };
       root.append(screen);
       this.doc.body.append(host);
-      await screen.updateComplete;
-      await drawn(() => root.querySelectorAll('*'), this.view());
-      await this.styleInPage(root);
+      try {
+        await screen.updateComplete;
+        await drawn(() => root.querySelectorAll('*'), this.view());
+        await this.styleInPage(root);
+      } catch (error) {
+        host.remove();
+        throw error;
+      }
       // Marks the screen ready for whoever looks at the page (a test, a developer).
       host.dataset.prepared = this.tag;
       this.ready = { screen, host };
