@@ -103,13 +103,14 @@ export abstract class PageElement<V = unknown> extends LitElement {
 
   /**
    * Opens a screen on this tab's stack, handing it the app context and the parameters as they are.
-   * A screen that loads on first use is pushed once its module has arrived.
+   * A screen that loads on first use is pushed once its module has arrived; a screen built ahead
+   * is pushed as it is.
    */
-  protected async openPage(tag: string, params: Record<string, unknown> = {}): Promise<boolean> {
+  protected async openPage(screen: string | HTMLElement, params: Record<string, unknown> = {}): Promise<boolean> {
     const nav = this.closest('ion-nav');
     if (!nav) return false;
-    await loadScreen(tag);
-    return nav.push(tag, { app: this.app, ...params });
+    if (typeof screen === 'string') await loadScreen(screen);
+    return nav.push(screen, { app: this.app, ...params });
   }
 
   private readonly handleDidEnter = (event: Event): void => {

@@ -33,6 +33,8 @@ import type { PhotoFlow, PictureCorner } from './photo-flow';
 import { classLog, errorText } from '../../shared/log';
 import { loadOnce } from '../../shared/load-once';
 import { drawView } from '../view-model';
+import type { PreparedScreen } from '../prepared-screen';
+import { afterFirstScreen } from '../../platform/shared/after-first-screen';
 import './catalog-page.css';
 
 // The photo flow (camera, photo files, their checks) is used only once a card's picture is
@@ -90,6 +92,9 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   };
   private photoFlow: PhotoFlow | null = null;
   private photoFlowLoading: Promise<PhotoFlow> | null = null;
+  /** The sensor list, built ahead for the next tap on a card; its code arrives with the first one. */
+  private sensorList: PreparedScreen | null = null;
+  private sensorListAsked = false;
 
   /**
    * Runs `work` on the photo flow, loaded and built on first use (the app context arrives after
@@ -133,7 +138,10 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
   }
 
   onItemCard(entry: DataHolderEntry): void {
-    void this.openPage('list-page', { dataholder: entry });
+    // The sensors shown are this data holder's, chosen by its id for the screen's life.
+    const params = { dataholder: entry, filter: { id: entry.id } };
+    const prepared = this.sensorList?.take() ?? null;
+    void (prepared ? this.openPage(prepared, params) : this.openPage('list-page', params));
   }
 
   onButtonBoxView(fab: HTMLIonFabElement | null = this.fab()): void {
@@ -187,6 +195,32 @@ export class CatalogPage extends PageElement<CatalogScreenView> {
     this.requestUpdate();
     const refresher = event.target as HTMLIonRefresherElement;
     this.context.ports.clock.setTimeout(() => void refresher.complete(), REFRESH_MS);
+  }
+
+  /**
+   * Once a card is drawn, a sensor list is built out of sight for the first tap on a card, after
+   * the first screen has had its time; after each return to the overview the next one is.
+   */
+  protected override updated(): void {
+    if (this.sensorListAsked || this.context.bluetooth.dataholder.length === 0) return;
+    this.sensorListAsked = true;
+    this.prepareSensorList();
+  }
+
+  protected override pageDidEnter(): void {
+    if (this.sensorListAsked) this.prepareSensorList();
+  }
+
+  private prepareSensorList(): void {
+    void afterFirstScreen()
+      .then(async () => {
+        const { PreparedScreen } = await import('../prepared-screen');
+        this.sensorList ??= new PreparedScreen('list-page');
+        // Drawn with any data holder: the tap hands the screen its own.
+        const entry = this.context.bluetooth.dataholder[0];
+        if (entry) await this.sensorList.prepare({ app: this.app, dataholder: entry, filter: { id: entry.id } });
+      })
+      .catch(() => {});
   }
 
   protected override pageWillLeave(): void {

@@ -65,6 +65,15 @@ export class ListPage extends PageElement<SensorListView | null> {
     if (!this.filter && this.dataholder) this.filter = { id: this.dataholder.id };
   }
 
+  /**
+   * The toolkit's stack asks a pushed screen whether it is drawn, and without this waits a frame
+   * to be sure. The screen is drawn once its update is done; its toolkit elements are waited for
+   * by the stack on their own (hence no element is given back).
+   */
+  async componentOnReady(): Promise<void> {
+    await this.updateComplete;
+  }
+
   getBatteryState(sensor: SensorEntry): BatteryDisplay {
     return batteryDisplay(sensor.battery, this);
   }
