@@ -1,5 +1,4 @@
 import { CameraPreview as Plugin, type CameraPreviewOptions as PluginStartOptions } from '@capacitor-community/camera-preview';
-import { refitJpeg } from '../shared/jpeg-picture';
 import type { CameraPictureOptions, CameraPreview, CameraPreviewOptions } from '../ports';
 import type { TurnWatch } from './orientation';
 
@@ -47,7 +46,8 @@ export class CapacitorCameraPreview implements CameraPreview {
   private turnStop: Promise<void> | null = null;
 
   constructor(private readonly options: DeviceCameraOptions) {
-    this.fitPicture = options.fitPicture ?? ((base64, picture) => refitJpeg(base64, picture));
+    // The picture code loads with the first photo: no first screen takes one.
+    this.fitPicture = options.fitPicture ?? ((base64, picture) => import('../shared/jpeg-picture').then(({ refitJpeg }) => refitJpeg(base64, picture)));
   }
 
   async start(options: CameraPreviewOptions): Promise<unknown> {
