@@ -38,6 +38,7 @@ export async function openChromiumView(server: StaticServer, options: ViewOption
       ).then(() => undefined),
     click: (selector) => first(selector).click(),
     clickAt: (x, y) => page.mouse.click(x, y),
+    mouseMove: (x, y) => page.mouse.move(x, y),
     playwright: page,
     text: async (selector) => normalised(await first(selector).innerText()),
     async swipe(selector, dx, dy) {

@@ -225,6 +225,7 @@ async function webkitView(browser: Browser, server: StaticServer, options: ViewO
     waitHidden: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to hide`, async () => !(await shown(selector)), timeoutMs)),
     click: async (selector) => (await first(selector)).click(),
     clickAt: (x, y) => browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x, y }).down().up().perform(),
+    mouseMove: (x, y) => browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x: Math.round(x), y: Math.round(y) }).perform(),
     playwright: null,
     text: async (selector) => {
       await first(selector);
