@@ -153,13 +153,6 @@ const lengths = async (view: AppView) => {
   return [pressure.points.length, temperature.points.length];
 };
 
-/** The record of the mail at `index`, decoded from its attachment. */
-const mailedRecord = (view: AppView, index: number) =>
-  view.evaluate((index) => {
-    const message = window.paltrouHarness!.email.messages[index];
-    return JSON.parse(atob(message.attachments[0].slice('base64:sensordata.vlk//'.length)));
-  }, index);
-
 describe('sensor detail', () => {
   const app = freshViewEachTest();
 
