@@ -180,6 +180,16 @@ function startSession(port: number) {
 
 type Browser = Awaited<ReturnType<typeof remote>>;
 
+/** WebDriver's codes of the keys the tests press, by Playwright's names. */
+const WEBDRIVER_KEYS: Record<string, string> = {
+  Tab: '\uE004',
+  Enter: '\uE007',
+  Shift: '\uE008',
+  Escape: '\uE00C',
+  ArrowDown: '\uE015',
+  ArrowUp: '\uE013',
+};
+
 async function webkitView(browser: Browser, server: StaticServer, options: ViewOptions): Promise<AppView> {
   const evaluate = <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> =>
     browser.execute(fn as never, arg as never) as Promise<R>;
@@ -225,6 +235,15 @@ async function webkitView(browser: Browser, server: StaticServer, options: ViewO
     waitHidden: async (selector, timeoutMs = WAIT_MS) => void (await poll(`${selector} to hide`, async () => !(await shown(selector)), timeoutMs)),
     click: async (selector) => (await first(selector)).click(),
     clickAt: (x, y) => browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x, y }).down().up().perform(),
+    mouseMove: (x, y) => browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x: Math.round(x), y: Math.round(y) }).perform(),
+    async press(key) {
+      const keys = key.split('+').map((name) => WEBDRIVER_KEYS[name] ?? name);
+      const board = browser.action('key');
+      for (const code of keys) board.down(code);
+      for (const code of keys.reverse()) board.up(code);
+      await board.perform();
+    },
+    screenshotPng: () => browser.takeScreenshot(),
     playwright: null,
     text: async (selector) => {
       await first(selector);

@@ -43,6 +43,12 @@ export interface AppView {
   click(selector: string): Promise<void>;
   /** Clicks at a point of the viewport (CSS pixels), e.g. a button inside a shadow root. */
   clickAt(x: number, y: number): Promise<void>;
+  /** Moves the mouse, no button held, to a point of the viewport (CSS pixels). */
+  mouseMove(x: number, y: number): Promise<void>;
+  /** Presses a key, as Playwright names it ('Tab', 'Enter', ' ', 'ArrowDown', 'Escape'), or 'Shift+Tab'. */
+  press(key: string): Promise<void>;
+  /** The viewport as drawn now, a PNG in base64. */
+  screenshotPng(): Promise<string>;
   /** The rendered text of the first element matching `selector`, whitespace runs as one space. */
   text(selector: string): Promise<string>;
   /** Drags one finger from the middle of the first element matching `selector` by (dx, dy). */

@@ -2,11 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { dataholderReport } from './device-screens';
-import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED } from '../src/pages/catalog/photo-flow';
-import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from './support/harness';
+import { dataholderReport } from '../device-screens';
+import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED } from '../../src/pages/catalog/photo-flow';
+import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from '../support/harness';
+import { currentEngine, freshViewEachTest, type AppView } from '../support/view';
 
 // The photo flow on Chromium's own fake camera (a moving test pattern, granted without asking).
+// The WebKit lane's browser has no camera to grant (Chromium's is a launch switch of its own), so
+// the flows on the browser camera run in Chromium only; the fitting of a picture runs in both.
+// The photo flow on the harness camera is walked in both engines by walk.test.ts.
 
 const ID = '88:bb:99:77:66:11';
 const FILE = 'image_88bb99776611';
@@ -61,7 +65,7 @@ const jpegSize = (page: Page, dataUrl: string) =>
     return [image.naturalWidth, image.naturalHeight];
   }, dataUrl);
 
-describe('data holder photo in preview mode, on the browser camera', () => {
+describe.skipIf(currentEngine() === 'webkit')('data holder photo in preview mode, on the browser camera', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
 
   /** Holds the browser camera's picture back until the returned release is called. */
@@ -177,23 +181,24 @@ describe('data holder photo in preview mode, on the browser camera', () => {
 });
 
 describe('fitting a camera picture', () => {
-  const app = freshAppEachTest();
+  const app = freshViewEachTest();
 
-  it('brings a large picture to the asked size and quality, cut from its centre, as the device camera does', async () => {
-    const { page } = app;
-    // The module as the browser runs it: the app bundle does not expose it.
+  /** The picture module as the browser runs it (the app bundle does not expose it), as `window.refitJpeg`. */
+  async function loadRefit(view: AppView): Promise<void> {
     const source = readFileSync('src/platform/shared/jpeg-picture.ts', 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     });
-    // Served from the app's own origin: the page's content policy takes no inline script.
-    await page.route('**/test-only/jpeg-picture.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: `${outputText}\nwindow.refitJpeg = refitJpeg;` }),
-    );
-    await page.addScriptTag({ type: 'module', url: 'test-only/jpeg-picture.js' });
-    await page.waitForFunction(() => 'refitJpeg' in window);
+    // Run as a plain script: its only import is a type, gone once transpiled.
+    await view.evaluateScript(`${outputText.replace(/^export /gm, '')}\nwindow.refitJpeg = refitJpeg;`);
+    await view.waitFor(() => 'refitJpeg' in window);
+  }
 
-    const result = await page.evaluate(async () => {
+  it('brings a large picture to the asked size and quality, cut from its centre, as the device camera does', async () => {
+    const { view } = app;
+    await loadRefit(view);
+
+    const result = await view.evaluate(async () => {
       type Refit = (base64: string, options: { width: number; height: number; quality: number }) => Promise<string>;
       const refit = (window as unknown as { refitJpeg: Refit }).refitJpeg;
       // 640 x 480: a green edge that the centre square leaves out, red left of the middle, blue
@@ -234,17 +239,10 @@ describe('fitting a camera picture', () => {
   });
 
   it('cuts a portrait picture, as a phone takes it, from its vertical centre', async () => {
-    const { page } = app;
-    const source = ts.transpileModule(readFileSync('src/platform/shared/jpeg-picture.ts', 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
-    await page.route('**/test-only/jpeg-picture.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: `${source}\nwindow.refitJpeg = refitJpeg;` }),
-    );
-    await page.addScriptTag({ type: 'module', url: 'test-only/jpeg-picture.js' });
-    await page.waitForFunction(() => 'refitJpeg' in window);
+    const { view } = app;
+    await loadRefit(view);
 
-    const colours = await page.evaluate(async () => {
+    const colours = await view.evaluate(async () => {
       type Refit = (base64: string, options: { width: number; height: number; quality: number }) => Promise<string>;
       const refit = (window as unknown as { refitJpeg: Refit }).refitJpeg;
       // 480 x 640: a green band at the top that the centre square leaves out, red above the
@@ -274,7 +272,7 @@ describe('fitting a camera picture', () => {
   });
 });
 
-describe('data holder photo in device mode', () => {
+describe.skipIf(currentEngine() === 'webkit')('data holder photo in device mode', () => {
   const app = freshAppEachTest({ query: { camera: 'browser', mode: 'device', os: 'android' } });
 
   it('writes the photo file, stops the preview after the write, and shows the photo again after a restart', async () => {

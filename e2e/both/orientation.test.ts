@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { InfoPage } from '../src/pages/productinfo/info-page';
-import { MIN_PLOT_HEIGHT } from '../src/platform/charts/uplot-options';
-import { rawFromPressure, rawFromTemperature } from '../src/platform/preview/frame-encoder';
-import { dataholderReport, sensorReport } from './device-screens';
-import { closeBrowser, deliverReports, openApp, screenshot, setTextScale, type AppPage } from './support/harness';
-import { textFaults } from './support/text-fit';
+import type { InfoPage } from '../../src/pages/productinfo/info-page';
+import { MIN_PLOT_HEIGHT } from '../../src/platform/charts/uplot-options';
+import { rawFromPressure, rawFromTemperature } from '../../src/platform/preview/frame-encoder';
+import { dataholderReport, sensorReport } from '../device-screens';
+import { closeBrowser, deliverReports, openApp, setTextScale, type AppPage } from '../support/harness';
+import { textFaults as textFaultsOn } from '../support/text-fit';
+import { closeViews, currentEngine, openView, type AppView } from '../support/view';
+import { deliver } from './screens';
 
 // Phones held sideways, turned while a screen is shown, and tablets: what each screen puts first
 // is in view, the detail screen's charts fit the room between header and tab bar and follow a
@@ -20,52 +22,69 @@ const SIDEWAYS = { width: 844, height: 390 };
 const reading = (bar: number, celsius: number) =>
   sensorReport({ id: SENSOR, dataholder: HOLDER, serial: 4711, pressureRaw: rawFromPressure(bar), temperatureRaw: rawFromTemperature(celsius) });
 
-let app: AppPage | null = null;
-const page = (): Page => app!.page;
+let shown: AppView | null = null;
 
-async function open(viewport: { width: number; height: number }, language = 'de', scale = 1): Promise<Page> {
-  app = await openApp({ viewport });
-  await page().evaluate((code) => window.paltrouHarness!.app!.ports.translator.use(code), language);
-  await page().waitForFunction((code) => window.paltrouHarness!.app!.ports.translator.currentLang === code, language);
-  await setTextScale(page(), scale);
-  await deliverReports(page(), [
+/** Opens the app at a window size, in a language and text size, with the data holder heard. */
+async function open(viewport: { width: number; height: number }, language = 'de', scale = 1): Promise<AppView> {
+  const view = (shown = await openView({ viewport }));
+  await view.evaluate((code) => window.paltrouHarness!.app!.ports.translator.use(code), language);
+  await view.waitFor((code) => window.paltrouHarness!.app!.ports.translator.currentLang === code, language);
+  await view.evaluate((percent) => document.documentElement.style.setProperty('font-size', percent), `${scale * 100}%`);
+  await deliver(view, [
     dataholderReport({ id: HOLDER, description: 'Presse 12', sensors: 4 }),
     reading(2, 20),
     sensorReport({ id: 'aa:00:00:00:00:02', dataholder: HOLDER, serial: 4712 }),
   ]);
-  await page().locator('catalog-page ion-card.dataholder-card:not(.placeholder-card)').first().waitFor({ state: 'visible' });
-  return page();
+  await view.waitVisible('catalog-page ion-card.dataholder-card:not(.placeholder-card)');
+  return view;
 }
+
+/** Texts cut off or overlapping, as the page draws them. */
+// Reading the drawn text takes nothing of a page but its `evaluate`.
+const textFaults = (view: AppView) => textFaultsOn({ evaluate: view.evaluate } as unknown as Page);
 
 beforeEach(() => {
-  app = null;
+  shown = null;
 });
 afterEach(async () => {
-  if (!app) return;
-  expect(app.errors).toEqual([]);
-  await app.close();
+  const view = shown;
+  shown = null;
+  if (!view) return;
+  try {
+    expect(await view.errors()).toEqual([]);
+  } finally {
+    await view.close();
+  }
 });
-afterAll(() => closeBrowser());
+afterAll(() => closeViews());
 
-async function openSensorList(page: Page): Promise<void> {
-  await page.locator('catalog-page .card-text').first().click();
-  await page.locator('list-page ion-item.sensor-item').first().waitFor({ state: 'visible' });
+async function openSensorList(view: AppView): Promise<void> {
+  await view.click('catalog-page .card-text');
+  await view.waitVisible('list-page ion-item.sensor-item');
 }
 
-async function openDetail(page: Page): Promise<void> {
-  await openSensorList(page);
-  await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
-  await page.waitForFunction(() => {
+async function openDetail(view: AppView): Promise<void> {
+  await openSensorList(view);
+  await view.click('list-page ion-item.sensor-item:not(.locked)');
+  await view.waitFor(() => {
     const info = document.querySelector('info-page');
     return !!info?.pressurechart && !!info.temperaturechart && !info.classList.contains('ion-page-invisible');
   });
-  await deliverReports(page, [5, 8, 3].map((bar) => reading(bar, 20 + bar)));
-  await page.waitForFunction(() => document.querySelector('info-page')!.pressurechart!.points.length === 3);
+  await deliver(view, [5, 8, 3].map((bar) => reading(bar, 20 + bar)));
+  await view.waitFor(() => document.querySelector('info-page')!.pressurechart!.points.length === 3);
+  // Drawn: the axis labels of the three points are in.
+  await view.waitFor(() => {
+    const info = document.querySelector('info-page') as InfoPage;
+    return [info.pressurechart, info.temperaturechart].every((chart) => {
+      const plot = (chart as unknown as { plot: { data: number[][]; axes: Array<{ _values?: string[] }> } }).plot;
+      return plot.data[0].length === 3 && (plot.axes[1]._values?.length ?? 0) > 0;
+    });
+  });
 }
 
 /** Both charts as drawn, with the room the screen gives them, in CSS pixels from the window's top. */
-const chartFacts = (page: Page) =>
-  page.evaluate(() => {
+const chartFacts = (view: AppView) =>
+  view.evaluate(() => {
     const info = document.querySelector('info-page') as InfoPage;
     const content = info.querySelector('ion-content')!.getBoundingClientRect();
     const facts = (kind: 'pressure' | 'temperature') => {
@@ -102,9 +121,9 @@ describe('the detail screen held sideways', () => {
     ['en', 2],
     ['pl', 2],
   ])('in %s at %dx: both charts fit between header and tab bar where they can, never below a readable plot, and take one height', async (language, scale) => {
-    const page = await open(SIDEWAYS, language, scale);
-    await openDetail(page);
-    const facts = await chartFacts(page);
+    const view = await open(SIDEWAYS, language, scale);
+    await openDetail(view);
+    const facts = await chartFacts(view);
     for (const kind of ['pressure', 'temperature'] as const) {
       const chart = facts[kind];
       const where = `${kind}, ${language}, ${scale * 100} %`;
@@ -120,25 +139,29 @@ describe('the detail screen held sideways', () => {
     }
     // The slides stand side by side at one height: a shorter one would leave an empty band.
     expect(Math.abs(facts.pressure.cardHeight - facts.temperature.cardHeight)).toBeLessThanOrEqual(1);
-    expect(await textFaults(page)).toEqual([]);
-    if (language !== 'en') await screenshot(page, `sideways-detail-${language}-${scale * 100}`);
+    expect(await textFaults(view)).toEqual([]);
+    if (language !== 'en') await view.screenshot(`sideways-detail-${language}-${scale * 100}-${view.engine}`);
   });
 
   it.each(['de', 'en', 'pl'])('upright in %s at 2x, where only one chart title wraps, both slides take one height: no empty band under a chart', async (language) => {
-    const page = await open(PHONE, language, 2);
-    await openDetail(page);
-    const facts = await chartFacts(page);
+    const view = await open(PHONE, language, 2);
+    await openDetail(view);
+    const facts = await chartFacts(view);
     expect(Math.abs(facts.pressure.cardHeight - facts.temperature.cardHeight)).toBeLessThanOrEqual(1);
     expect(Math.abs(facts.pressure.plotHeight - facts.temperature.plotHeight)).toBeLessThanOrEqual(1);
   });
 
-  it('draws both charts again at the new size after a turn, keeping their points and the slide on show', async () => {
-    const page = await open(PHONE);
-    await openDetail(page);
+  // A turn resizes the window while the app runs; the WebKit lane's window is fixed to its
+  // display, made at the size the test opens with: Chromium only.
+  it.skipIf(currentEngine() === 'webkit')('draws both charts again at the new size after a turn, keeping their points and the slide on show', async () => {
+    const view = await open(PHONE);
+    await openDetail(view);
+    const page = view.playwright!;
+    const chartFactsNow = () => chartFacts(view);
     await page.locator('info-page ion-fab > ion-fab-button').click();
     await page.locator('info-page .temperature-button').click();
     await page.waitForFunction(() => (document.querySelector('info-page') as InfoPage).activeSlide === 1);
-    const upright = await chartFacts(page);
+    const upright = await chartFactsNow();
 
     for (const viewport of [SIDEWAYS, PHONE, SIDEWAYS]) {
       await page.setViewportSize(viewport);
@@ -148,9 +171,9 @@ describe('the detail screen held sideways', () => {
           const plot = (chart: unknown) => (chart as { plot: { width: number } }).plot;
           return plot(info.pressurechart).width === width && plot(info.temperaturechart).width === width;
         },
-        (await chartFacts(page)).pressure.cardInner,
+        (await chartFactsNow()).pressure.cardInner,
       );
-      const turned = await chartFacts(page);
+      const turned = await chartFactsNow();
       for (const kind of ['pressure', 'temperature'] as const) {
         expect(turned[kind].width, `${kind} at ${viewport.width}`).toBe(turned[kind].cardInner);
         expect(turned[kind].points).toEqual(upright[kind].points);
@@ -161,21 +184,21 @@ describe('the detail screen held sideways', () => {
       if (viewport === SIDEWAYS) expect(turned.temperature.readoutBottom).toBeLessThanOrEqual(turned.contentBottom + 0.5);
     }
     expect(upright.pressure.width).toBeLessThan(400);
-    await screenshot(page, 'turned-detail-temperature');
+    await view.screenshot('turned-detail-temperature');
   });
 
   it('closes the floating button\'s list with Back first, and the screen with the next Back', async () => {
-    const page = await open(SIDEWAYS);
-    await openDetail(page);
-    const pressBack = () => page.evaluate(() => (window.paltrouHarness!.app!.ports.backButton as unknown as { press(): void }).press());
-    await page.locator('info-page ion-fab > ion-fab-button').click();
-    await page.waitForFunction(() => document.querySelector<HTMLIonFabElement>('info-page ion-fab')!.activated);
+    const view = await open(SIDEWAYS);
+    await openDetail(view);
+    const pressBack = () => view.evaluate(() => (window.paltrouHarness!.app!.ports.backButton as unknown as { press(): void }).press());
+    await view.click('info-page ion-fab > ion-fab-button');
+    await view.waitFor(() => document.querySelector<HTMLIonFabElement>('info-page ion-fab')!.activated);
     await pressBack();
-    await page.waitForFunction(() => !document.querySelector<HTMLIonFabElement>('info-page ion-fab')!.activated);
-    expect(await page.locator('info-page').count()).toBe(1);
+    await view.waitFor(() => !document.querySelector<HTMLIonFabElement>('info-page ion-fab')!.activated);
+    expect(await view.evaluate(() => document.querySelectorAll('info-page').length)).toBe(1);
     await pressBack();
-    await page.waitForFunction(() => document.querySelector('info-page') === null);
-    await page.locator('list-page ion-header').waitFor({ state: 'visible' });
+    await view.waitFor(() => document.querySelector('info-page') === null);
+    await view.waitVisible('list-page ion-header');
   });
 });
 
@@ -184,9 +207,9 @@ describe('other screens held sideways', () => {
     ['de', 1],
     ['pl', 2],
   ])('in %s at %dx: the sensor list shows its first sensor under the header card, and the contact banner keeps to a share', async (language, scale) => {
-    const page = await open(SIDEWAYS, language, scale);
-    await openSensorList(page);
-    const list = await page.evaluate(() => {
+    const view = await open(SIDEWAYS, language, scale);
+    await openSensorList(view);
+    const list = await view.evaluate(() => {
       const screen = document.querySelector('list-page')!;
       const content = screen.querySelector('ion-content')!.getBoundingClientRect();
       return {
@@ -197,21 +220,25 @@ describe('other screens held sideways', () => {
     });
     expect(list.header).toBeLessThanOrEqual(list.content * (scale === 1 ? 0.45 : 0.75));
     expect(list.firstTop).toBeLessThan(list.content - 40);
-    expect(await textFaults(page)).toEqual([]);
-    await screenshot(page, `sideways-sensor-list-${language}-${scale * 100}`);
+    expect(await textFaults(view)).toEqual([]);
+    await view.screenshot(`sideways-sensor-list-${language}-${scale * 100}-${view.engine}`);
 
-    await page.locator('ion-tab-button[tab=clients]').click();
-    await page.locator('clients-page .contact-banner').waitFor({ state: 'visible' });
-    const banner = await page.locator('clients-page .contact-banner').evaluate((img) => img.getBoundingClientRect().height);
+    await view.click('ion-tab-button[tab=clients]');
+    await view.waitVisible('clients-page .contact-banner');
+    // The banner is laid out once its picture is in.
+    const banner = await view.waitFor(() => {
+      const img = document.querySelector('clients-page .contact-banner') as HTMLImageElement;
+      return img.complete && img.naturalHeight > 0 ? img.getBoundingClientRect().height : 0;
+    });
     expect(banner).toBeLessThanOrEqual(SIDEWAYS.height * 0.3);
     expect(banner).toBeGreaterThan(40);
-    await screenshot(page, `sideways-contacts-${language}-${scale * 100}`);
+    await view.screenshot(`sideways-contacts-${language}-${scale * 100}-${view.engine}`);
   });
 });
 
 describe('tablets', () => {
-  const widest = (page: Page, screen: string) =>
-    page.evaluate((tag) => {
+  const widest = (view: AppView, screen: string) =>
+    view.evaluate((tag) => {
       const root = document.querySelector(tag)!;
       const boxes = [...root.querySelectorAll('ion-card, ion-list')].map((el) => el.getBoundingClientRect()).filter((box) => box.width > 0);
       const window = root.querySelector('ion-content')!.getBoundingClientRect().width;
@@ -229,36 +256,46 @@ describe('tablets', () => {
     ['11-inch iPad sideways', 1194, 834],
     ['10-inch Android tablet sideways', 1280, 800],
   ])('%s: cards and lists in one centred column of bounded width, the charts wider', async (_name, width, height) => {
-    const page = await open({ width, height });
+    const view = await open({ width, height });
     for (const screen of ['catalog-page']) {
-      const { width: cards, offCentre } = await widest(page, screen);
+      const { width: cards, offCentre } = await widest(view, screen);
       expect(cards).toBeLessThanOrEqual(844);
       expect(offCentre).toBeLessThanOrEqual(2);
     }
-    await openDetail(page);
-    const facts = await chartFacts(page);
+    await openDetail(view);
+    const facts = await chartFacts(view);
     expect(facts.pressure.width).toBeGreaterThanOrEqual(Math.min(width - 60, 1000));
     expect(facts.pressure.width).toBeLessThanOrEqual(1100);
     // A wide chart is no flat strip, and still fits between header and tab bar.
     expect(facts.pressure.plotHeight).toBeGreaterThanOrEqual(Math.min(facts.pressure.width * 0.4, 400) - 1);
     expect(facts.pressure.readoutBottom).toBeLessThanOrEqual(facts.contentBottom);
-    await screenshot(page, `tablet-${width}x${height}-detail`);
-    await page.evaluate(() => (document.querySelector('ion-tab-button[tab=catalog]') as HTMLElement).click());
-    await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-tab[tab=catalog] ion-nav')!.pop());
-    await page.locator('list-page ion-item.sensor-item').first().waitFor({ state: 'visible' });
-    const list = await widest(page, 'list-page');
+    await view.screenshot(`tablet-${width}x${height}-detail-${view.engine}`);
+    await view.evaluate(() => (document.querySelector('ion-tab-button[tab=catalog]') as HTMLElement).click());
+    await view.evaluate(() => void document.querySelector<HTMLIonNavElement>('ion-tab[tab=catalog] ion-nav')!.pop());
+    await view.waitVisible('list-page ion-item.sensor-item');
+    const list = await widest(view, 'list-page');
     expect(list.width).toBeLessThanOrEqual(844);
     expect(list.offCentre).toBeLessThanOrEqual(2);
-    await page.locator('ion-tab-button[tab=clients]').click();
-    await page.locator('clients-page .contact-banner').waitFor({ state: 'visible' });
-    const contacts = await widest(page, 'clients-page');
+    await view.click('ion-tab-button[tab=clients]');
+    await view.waitVisible('clients-page .contact-banner');
+    const contacts = await widest(view, 'clients-page');
     expect(contacts.width).toBeLessThanOrEqual(844);
     expect(contacts.offCentre).toBeLessThanOrEqual(2);
-    await screenshot(page, `tablet-${width}x${height}-contacts`);
+    await view.screenshot(`tablet-${width}x${height}-contacts-${view.engine}`);
   });
 });
 
-describe('the charts at every pixel ratio', () => {
+// Device pixel ratios are Playwright's emulation; the WebKit lane's display has the one ratio 1.
+describe.skipIf(currentEngine() === 'webkit')('the charts at every pixel ratio', () => {
+  let app: AppPage | null = null;
+  afterEach(async () => {
+    if (!app) return;
+    expect(app.errors).toEqual([]);
+    await app.close();
+    app = null;
+  });
+  afterAll(() => closeBrowser());
+
   it.each([
     [1, 1],
     [2, 1],
@@ -274,7 +311,7 @@ describe('the charts at every pixel ratio', () => {
     await setTextScale(page, scale);
     await deliverReports(page, [dataholderReport({ id: HOLDER, description: 'Presse 12' }), reading(2, 20)]);
     await page.locator('catalog-page ion-card.dataholder-card:not(.placeholder-card)').first().waitFor({ state: 'visible' });
-    await openSensorList(page);
+    await page.locator('catalog-page .card-text').first().click();
     await page.locator('list-page ion-item.sensor-item:not(.locked)').first().click();
     await page.waitForFunction(() => !!document.querySelector('info-page')?.temperaturechart);
     // Wide labels: a pressure of some hundreds of bar.
