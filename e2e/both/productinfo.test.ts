@@ -167,6 +167,9 @@ describe('sensor detail', () => {
     expect(empty.pressure).toMatchObject({ points: [], isBuffer: true, drawsList: true });
     expect(empty.temperature).toMatchObject({ points: [], isBuffer: true, drawsList: true });
 
+    // A chart counts as shown until the page first tells it where it stands (a frame or so after
+    // it is drawn; later in WebKit than in Chromium): the temperature chart has heard it is off screen.
+    await view.waitFor(() => (document.querySelector('info-page') as InfoPage & { temperaturechart: { shown: boolean } }).temperaturechart.shown === false);
     await countRedraws(view);
     await deliver(view, [reading(6.5, 16.75, -55), reading(2.4, -3.7), reading(3, 25, -70, OTHER), reading(7.9, 22.2, -48)]);
     await view.waitFor(() => {
