@@ -16,6 +16,7 @@ import { createGzip } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/support/browser';
+import { TYPES } from '../../e2e/support/static-server';
 
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -24,15 +25,6 @@ const DISTS = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [arg] : []));
 if (DISTS.length === 0) DISTS.push('dist');
 const METHODS = (option('--method') ?? 'simulate,devtools').split(',') as ('simulate' | 'devtools')[];
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg']);
 
 /** A folder served over loopback, text files compressed. */

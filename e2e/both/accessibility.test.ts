@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dataholderReport, deliver, openHolder, sensorReport, stepUntil, useLanguage } from '../device-screens';
 import { axeViolations, axeViolationsIn } from '../support/axe';
-import { freshAppEachTest, type ReportSpec } from '../support/harness';
+import { freshAppEachTest, holdCapture, releaseCapture, type ReportSpec } from '../support/harness';
 import { currentEngine, freshViewEachTest, type AppView } from '../support/view';
 import { chartsDrawn, deliver as deliverTo, goBack as goBackIn } from './screens';
 
@@ -211,16 +211,6 @@ describe.skipIf(currentEngine() === 'webkit')('names a screen reader reads', () 
 // On Chromium's own fake camera and its stepped clock: Chromium only.
 describe.skipIf(currentEngine() === 'webkit')('accessibility of the photo flow', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
-
-  /** Holds the picture back, so the preview stays up (it stops once the photo is taken). */
-  const holdCapture = (page: Page) =>
-    page.evaluate(() => {
-      const camera = window.paltrouHarness!.app!.ports.camera;
-      const capture = camera.capture.bind(camera);
-      const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
-      camera.capture = async (options) => (await gate, capture(options));
-    });
-  const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());
 
   it('camera preview over the card, and the sheet of a card with a photo', async () => {
     const { page } = app;

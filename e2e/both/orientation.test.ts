@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { InfoPage } from '../../src/pages/productinfo/info-page';
 import { MIN_PLOT_HEIGHT } from '../../src/platform/charts/uplot-options';
 import { rawFromPressure, rawFromTemperature } from '../../src/platform/preview/frame-encoder';
 import { dataholderReport, sensorReport } from '../device-screens';
 import { closeBrowser, deliverReports, openApp, setTextScale, type AppPage } from '../support/harness';
 import { textFaults as textFaultsOn } from '../support/text-fit';
-import { closeViews, currentEngine, openView, type AppView } from '../support/view';
+import { currentEngine, viewOpenedInEachTest, type AppView } from '../support/view';
 import { deliver } from './screens';
 
 // Phones held sideways, turned while a screen is shown, and tablets: what each screen puts first
@@ -22,11 +22,11 @@ const SIDEWAYS = { width: 844, height: 390 };
 const reading = (bar: number, celsius: number) =>
   sensorReport({ id: SENSOR, dataholder: HOLDER, serial: 4711, pressureRaw: rawFromPressure(bar), temperatureRaw: rawFromTemperature(celsius) });
 
-let shown: AppView | null = null;
+const views = viewOpenedInEachTest();
 
 /** Opens the app at a window size, in a language and text size, with the data holder heard. */
 async function open(viewport: { width: number; height: number }, language = 'de', scale = 1): Promise<AppView> {
-  const view = (shown = await openView({ viewport }));
+  const view = await views.open({ viewport });
   await view.evaluate((code) => window.paltrouHarness!.app!.ports.translator.use(code), language);
   await view.waitFor((code) => window.paltrouHarness!.app!.ports.translator.currentLang === code, language);
   await view.evaluate((percent) => document.documentElement.style.setProperty('font-size', percent), `${scale * 100}%`);
@@ -42,21 +42,6 @@ async function open(viewport: { width: number; height: number }, language = 'de'
 /** Texts cut off or overlapping, as the page draws them. */
 // Reading the drawn text takes nothing of a page but its `evaluate`.
 const textFaults = (view: AppView) => textFaultsOn({ evaluate: view.evaluate } as unknown as Page);
-
-beforeEach(() => {
-  shown = null;
-});
-afterEach(async () => {
-  const view = shown;
-  shown = null;
-  if (!view) return;
-  try {
-    expect(await view.errors()).toEqual([]);
-  } finally {
-    await view.close();
-  }
-});
-afterAll(() => closeViews());
 
 async function openSensorList(view: AppView): Promise<void> {
   await view.click('catalog-page .card-text');

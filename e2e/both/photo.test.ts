@@ -4,7 +4,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { dataholderReport } from '../device-screens';
 import { PHOTO_ANSWER_MS, PHOTO_NOT_STORED } from '../../src/pages/catalog/photo-flow';
-import { deliverReports, freshAppEachTest, pauseClock, screenshot, waitForApp } from '../support/harness';
+import { deliverReports, freshAppEachTest, holdCapture, pauseClock, releaseCapture, screenshot, waitForApp } from '../support/harness';
 import { currentEngine, freshViewEachTest, type AppView } from '../support/view';
 
 // The photo flow on Chromium's own fake camera (a moving test pattern, granted without asking).
@@ -67,16 +67,6 @@ const jpegSize = (page: Page, dataUrl: string) =>
 
 describe.skipIf(currentEngine() === 'webkit')('data holder photo in preview mode, on the browser camera', () => {
   const app = freshAppEachTest({ query: { camera: 'browser' } });
-
-  /** Holds the browser camera's picture back until the returned release is called. */
-  const holdCapture = (page: Page) =>
-    page.evaluate(() => {
-      const camera = window.paltrouHarness!.app!.ports.camera;
-      const capture = camera.capture.bind(camera);
-      const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
-      camera.capture = async (options) => (await gate, capture(options));
-    });
-  const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());
 
   it('previews over the picture of a card without a photo, locking scrolling, and stops once the photo is taken', async () => {
     const { page } = app;

@@ -162,3 +162,17 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
+
+/**
+ * Holds the camera's next pictures back until `releaseCapture`, so that a preview stays up (it
+ * stops once the photo is taken).
+ */
+export const holdCapture = (page: Page) =>
+  page.evaluate(() => {
+    const camera = window.paltrouHarness!.app!.ports.camera;
+    const capture = camera.capture.bind(camera);
+    const gate = new Promise<void>((resolve) => ((window as unknown as { takePicture: () => void }).takePicture = resolve));
+    camera.capture = async (options) => (await gate, capture(options));
+  });
+
+export const releaseCapture = (page: Page) => page.evaluate(() => (window as unknown as { takePicture: () => void }).takePicture());

@@ -169,14 +169,11 @@ export async function closeViews(): Promise<void> {
 }
 
 /**
- * A fresh app for every test of the file, opened with `options` (or what `options` returns for
- * the test); each test must end without a page error.
+ * For tests that open their app themselves (each with its own window size): the app a test opened
+ * is closed after it, and the test must end without a page error.
  */
-export function freshViewEachTest(options: ViewOptions | (() => ViewOptions) = {}): { readonly view: AppView } {
+export function viewOpenedInEachTest(): { open(options: ViewOptions): Promise<AppView> } {
   let current: AppView | null = null;
-  beforeEach(async () => {
-    current = await openView(typeof options === 'function' ? options() : options);
-  });
   afterEach(async () => {
     const view = current;
     current = null;
@@ -188,6 +185,24 @@ export function freshViewEachTest(options: ViewOptions | (() => ViewOptions) = {
     }
   });
   afterAll(() => closeViews());
+  return {
+    open: async (options) => (current = await openView(options)),
+  };
+}
+
+/**
+ * A fresh app for every test of the file, opened with `options` (or what `options` returns for
+ * the test); each test must end without a page error.
+ */
+export function freshViewEachTest(options: ViewOptions | (() => ViewOptions) = {}): { readonly view: AppView } {
+  const views = viewOpenedInEachTest();
+  let current: AppView | null = null;
+  beforeEach(async () => {
+    current = await views.open(typeof options === 'function' ? options() : options);
+  });
+  afterEach(() => {
+    current = null;
+  });
   return {
     get view() {
       if (!current) throw new Error('No app is open outside a test');

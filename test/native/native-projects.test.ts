@@ -300,8 +300,8 @@ describe('the platform versions', () => {
     const pods = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)].map((m) => m[1]!);
     const needs = [...new Set(pods)].flatMap((dir) =>
       readdirSync(join(ROOT, dir)).filter((name) => name.endsWith('.podspec')).map((name) => {
-        const spec = read(`${dir}/${name}`);
-        const target = /deployment_target\s*=\s*'([\d.]+)'/.exec(spec)?.[1] ?? /s\.platform\s*=\s*:ios,\s*'?([\d.]+)'?/.exec(spec)?.[1];
+        const podspec = read(`${dir}/${name}`);
+        const target = /deployment_target\s*=\s*'([\d.]+)'/.exec(podspec)?.[1] ?? /s\.platform\s*=\s*:ios,\s*'?([\d.]+)'?/.exec(podspec)?.[1];
         return { name, target };
       }),
     );
